@@ -1,0 +1,41 @@
+#!/usr/bin/env bash
+# Installs everything the test suite needs on a fresh machine and runs all of it:
+# type check, lint, unit/component/integration/browser tests, web and Android exports.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+export CI=1 EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1
+
+npm ci --no-audit --no-fund
+
+# Browser tests drive Debian's Chromium; nothing downloads a browser of its own.
+if ! command -v chromium >/dev/null 2>&1; then
+  if [ "$(id -u)" = 0 ]; then
+    apt-get update -q
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -q chromium
+  else
+    echo "Chromium is missing: install Debian's chromium package (sudo apt-get install chromium), then rerun." >&2
+    exit 1
+  fi
+fi
+
+echo "== type check"
+npx tsc --noEmit
+echo "== lint"
+npx eslint .
+npx prettier --check .
+
+echo "== tests"
+mkdir -p test-artifacts
+status=0
+npx jest --ci --json --outputFile=test-artifacts/jest-results.json || status=$?
+node -e '
+  const r = require("./test-artifacts/jest-results.json");
+  console.log(`jest: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
+'
+[ "$status" = 0 ] || exit "$status"
+
+echo "== exports"
+SORVELL_PROFILE=sandbox npx expo export --platform web --output-dir dist/web
+npx expo export --platform android --output-dir dist/android
+ls -l dist/android/_expo/static/js/android/

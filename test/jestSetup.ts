@@ -1,0 +1,9 @@
+// Tests run with the sandbox profile, as the integration peer is the sandbox.
+// expo-constants reads the manifest natively; here it gets the evaluated app config.
+process.env.SORVELL_PROFILE = 'sandbox';
+
+jest.mock('expo-constants', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+  const appConfig = require('../app.config').default({ config: {} });
+  return { __esModule: true, default: { expoConfig: appConfig } };
+});
