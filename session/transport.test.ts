@@ -2,7 +2,7 @@ import { MemorySecureStore } from './memoryStores';
 import { editionOrigin } from './editions';
 import { ApiError, SessionChangedError } from './errors';
 import { NativeTransport, REQUEST_TIMEOUT_MS } from './transport';
-import { deferred, scriptedHttp, toResponse } from '../test/support/scriptedHttp';
+import { deferred, type ScriptedReply, scriptedHttp, toResponse } from '../test/support/scriptedHttp';
 
 const KEY = 'sorvell.native.session.v2.en';
 const TOKEN = 'a'.repeat(64);
@@ -289,11 +289,11 @@ describe('replies', () => {
     ['a 500 without success false', { status: 500, body: { ok: 0 } }, 'http_error'],
     ['a body that is not JSON', { status: 200, text: '<html>' }, 'invalid_server_response'],
     ['a 502 with an HTML body', { status: 502, text: 'Bad gateway' }, 'invalid_server_response'],
-  ])('%s', async (_label, reply, expected) => {
+  ])('%s', async (_label, reply: ScriptedReply, expected) => {
     const { transport } = setup({}, reply);
     const result = transport.request('/x');
     if (expected === 'reply') await expect(result).resolves.toEqual(reply.body);
-    else await expect(result).rejects.toEqual(new ApiError(expected, reply.status));
+    else await expect(result).rejects.toEqual(new ApiError(expected, reply.status ?? 200));
   });
 
   it('calls the denial hook once for a family refusal, before failing with its code and status', async () => {
