@@ -20,6 +20,11 @@ module.exports = defineConfig([
       'regexp/no-misleading-capturing-group': 'error',
       'regexp/no-dupe-disjunctions': 'error',
       'regexp/no-useless-quantifier': 'error',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
   },
