@@ -28,7 +28,7 @@ npx prettier --check .
 echo "== tests"
 mkdir -p test-artifacts
 status=0
-npx jest --ci --json --outputFile=test-artifacts/jest-results.json || status=$?
+NODE_OPTIONS=--experimental-vm-modules npx jest --ci --json --outputFile=test-artifacts/jest-results.json || status=$?
 node -e '
   const r = require("./test-artifacts/jest-results.json");
   console.log(`jest: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
