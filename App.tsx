@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { KitGallery } from './gallery/KitGallery';
+import { deploymentConfig } from './platform/config';
+import { previewRoute } from './platform/previewRoute';
 import { EDITIONS } from './session/editions';
 import { selectRuntime } from './session/runtime';
 
@@ -9,6 +12,10 @@ type StartState = { phase: 'loading' } | { phase: 'ready'; policy: string } | { 
 // Start-up spine: builds the runtime and restores the family policy. The
 // onboarding and game screens mount here as they are built.
 export default function App() {
+  return deploymentConfig().rebuildPreview && previewRoute() === 'gallery' ? <KitGallery /> : <StartUp />;
+}
+
+function StartUp() {
   const [state, setState] = useState<StartState>({ phase: 'loading' });
 
   useEffect(() => {

@@ -1,0 +1,206 @@
+/** @jest-environment node */
+// Builds the web preview, serves it on loopback and opens the kit gallery in Debian's Chromium,
+// saving a screenshot of every gallery page under test-artifacts/gallery/.
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const ROOT = join(__dirname, '..');
+const ARTIFACTS = join(ROOT, 'test-artifacts', 'gallery');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.css': 'text/css',
+  '.ico': 'image/x-icon',
+};
+
+function exportWeb(outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
+      {
+        cwd: ROOT,
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', SORVELL_PROFILE: 'sandbox' },
+        maxBuffer: 64 * 1024 * 1024,
+      },
+      (error, _stdout, stderr) => (error ? reject(new Error(`web export failed: ${stderr}`)) : resolve()),
+    );
+  });
+}
+
+/** A static server for the export; unknown paths get the single-page index. */
+function serve(dir: string): Promise<Server> {
+  const root = normalize(dir + sep);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+let outDir = '';
+let ownExport = false;
+let server: Server;
+let browser: Browser;
+let base = '';
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  if (process.env.GALLERY_EXPORT_DIR) {
+    outDir = process.env.GALLERY_EXPORT_DIR;
+  } else {
+    outDir = mkdtempSync(join(tmpdir(), 'sorvell-gallery-'));
+    ownExport = true;
+    await exportWeb(outDir);
+  }
+  server = await serve(outDir);
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+}, 300000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+  if (ownExport && outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+interface Shot {
+  part: string;
+  edition: string;
+  width: number;
+  height: number;
+  full?: boolean;
+}
+
+async function open(shot: Shot): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: { width: shot.width, height: shot.height } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${base}?gallery=1&part=${shot.part}&edition=${shot.edition}`);
+  await page.waitForSelector('[data-testid="kit-gallery-ready"]', { timeout: 30000 });
+  // Pictures and fonts settle before the picture is taken.
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), null, {
+    timeout: 15000,
+  });
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(300);
+  return { page, errors };
+}
+
+async function snap(page: Page, shot: Shot): Promise<string> {
+  const path = join(ARTIFACTS, `${shot.part}-${shot.edition}-${shot.width}x${shot.height}.png`);
+  if (shot.full) {
+    // The gallery pages scroll inside their own view; grow the window to the content first.
+    const height = await page.evaluate(() => {
+      const scrollers = Array.from(document.querySelectorAll('div')).filter(
+        (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
+      );
+      return Math.max(document.body.scrollHeight, ...scrollers.map((el) => el.scrollHeight));
+    });
+    await page.setViewportSize({ width: shot.width, height: Math.min(6000, Math.max(shot.height, height + 40)) });
+    await page.waitForTimeout(300);
+  }
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}
+
+const SHOTS: Shot[] = [
+  ...['en', 'he'].flatMap((edition): Shot[] => [
+    { part: 'kit', edition, width: 1280, height: 900, full: true },
+    { part: 'icons', edition, width: 1280, height: 900, full: true },
+    { part: 'hub', edition, width: 1280, height: 900, full: true },
+    { part: 'loading', edition, width: 1280, height: 800 },
+    { part: 'loading-error', edition, width: 390, height: 844 },
+    { part: 'picker', edition, width: 390, height: 844 },
+    { part: 'picker', edition, width: 1280, height: 800 },
+    { part: 'profiles', edition, width: 900, height: 400 },
+    { part: 'meadow', edition, width: 1280, height: 720 },
+    { part: 'meadow-open', edition, width: 390, height: 844 },
+    { part: 'boundary', edition, width: 1280, height: 720 },
+  ]),
+  { part: 'loading-unknown', edition: 'ja', width: 390, height: 844 },
+  { part: 'picker', edition: 'ja', width: 900, height: 500 },
+];
+
+describe('kit gallery in the web preview', () => {
+  it.each(SHOTS.map((shot) => [`${shot.part} ${shot.edition} ${shot.width}x${shot.height}`, shot] as const))(
+    '%s draws without page errors',
+    async (_name, shot) => {
+      const { page, errors } = await open(shot);
+      try {
+        await snap(page, shot);
+        expect(errors).toEqual([]);
+      } finally {
+        await page.close();
+      }
+    },
+    60000,
+  );
+
+  it('mirrors the edition rows for a right-to-left display edition: emblem right of the label', async () => {
+    const { page } = await open({ part: 'picker', edition: 'he', width: 390, height: 844 });
+    try {
+      const emblem = await page
+        .locator('[data-testid="edition-en"] [data-testid="edition-emblem-globe"]')
+        .boundingBox();
+      const label = await page.locator('[data-testid="edition-en"]').getByText('English').boundingBox();
+      expect(emblem && label && emblem.x > label.x).toBe(true);
+      expect(await page.locator('[data-testid="language-choice-scene"]').count()).toBe(1);
+    } finally {
+      await page.close();
+    }
+  }, 60000);
+
+  it('shows the loading screen with its percentage, byte counter and progress bar', async () => {
+    const { page } = await open({ part: 'loading', edition: 'en', width: 1280, height: 800 });
+    try {
+      await expect(page.locator('[data-testid="journey-percent"]').textContent()).resolves.toBe('42%');
+      await expect(page.locator('[data-testid="journey-status"]').textContent()).resolves.toBe('3.4 MB / 8.0 MB');
+      const bar = page.getByRole('progressbar');
+      await expect(bar.getAttribute('aria-valuenow')).resolves.toBe('42');
+      await expect(page.getByRole('img', { name: 'Sorvell World' }).count()).resolves.toBe(1);
+    } finally {
+      await page.close();
+    }
+  }, 60000);
+
+  it('reveals a secure field with its button, whose name follows the state', async () => {
+    const { page } = await open({ part: 'kit', edition: 'en', width: 1280, height: 900 });
+    try {
+      const input = page.locator('input[data-testid="gallery-secure"]');
+      await expect(input.getAttribute('type')).resolves.toBe('password');
+      await page.getByRole('button', { name: 'Show password' }).click();
+      await expect(input.getAttribute('type')).resolves.not.toBe('password');
+      await expect(page.getByRole('button', { name: 'Hide password' }).count()).resolves.toBe(1);
+    } finally {
+      await page.close();
+    }
+  }, 60000);
+
+  it('catches the failing screen in the error boundary and offers a retry', async () => {
+    const { page } = await open({ part: 'boundary', edition: 'en', width: 1280, height: 720 });
+    try {
+      await expect(page.getByRole('alert').textContent()).resolves.toBe('Could not load the data. Please retry.');
+      await expect(page.getByRole('button', { name: 'Try again' }).count()).resolves.toBe(1);
+    } finally {
+      await page.close();
+    }
+  }, 60000);
+});

@@ -1,0 +1,11 @@
+export { ENTRY_ART, ENTRY_ART_ASPECT } from './art';
+export * from './buttons';
+export { GradientFill, type GradientFillProps } from './GradientFill';
+export * from './icons';
+export { MascotLogo, type MascotLogoProps } from './MascotLogo';
+export { fitFactor, StrokeText, strokeOffsets, type StrokeTextProps } from './StrokeText';
+export { appVersion, fromEnd, fromStart, useV8Units, v8Units, VERSION_RECORD, type V8Units } from './units';
+export { V8Check, type V8CheckProps } from './V8Check';
+export { V8Field, type V8FieldIconKind, type V8FieldProps } from './V8Field';
+export { V8Text } from './V8Text';
+export { V8Header, V8Window, type V8HeaderProps, type V8WindowProps } from './V8Window';

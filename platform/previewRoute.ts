@@ -1,0 +1,4 @@
+/** Preview-only routes exist in the browser build alone; native builds have none. */
+export function previewRoute(): string | null {
+  return null;
+}
