@@ -7,3 +7,9 @@ jest.mock('expo-constants', () => {
   const appConfig = require('../app.config').default({ config: {} });
   return { __esModule: true, default: { expoConfig: appConfig } };
 });
+
+// AsyncStorage's native module is absent under Jest; its own in-memory mock stands in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -1,0 +1,331 @@
+// A forward-only scanner for the server's HTML pages. Pages may be up to
+// 2,000,000 characters and hostile, and the app runs on an interpreter, so every
+// search here moves strictly forward and no character is examined more than a
+// constant number of times: the cost is linear in the page size whatever the
+// input. Jumps use the engine's native indexOf through memoised "next
+// occurrence" pointers, so the JavaScript loop only touches tag names.
+
+const GT = 0x3e;
+const SLASH = 0x2f;
+const DQ = 0x22;
+const SQ = 0x27;
+const HASH = 0x23;
+const SEMI = 0x3b;
+
+// Character classes by table: much cheaper than comparisons on an interpreter.
+const SPACE = new Uint8Array(128);
+const ATTR_NAME = new Uint8Array(128);
+for (const c of [0x20, 0x09, 0x0a, 0x0d, 0x0c]) SPACE[c] = 1;
+for (let c = 0; c < 128; c += 1) {
+  const letterOrDigit = (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+  if (letterOrDigit || c === 0x5f || c === 0x2d) ATTR_NAME[c] = 1;
+}
+
+export function isSpace(c: number): boolean {
+  return c < 128 && SPACE[c] === 1;
+}
+
+function isAsciiLetter(c: number): boolean {
+  return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+}
+
+/**
+ * Tags found in a text, as parallel arrays (cheap on a phone for hundreds of
+ * thousands of tags). `code` is the wanted tag's number, negated for a
+ * closing tag. Attribute text runs from `attrStart` to `attrEnd` (the ">").
+ */
+export interface TagList {
+  readonly count: number;
+  readonly code: number[];
+  readonly start: number[];
+  readonly attrStart: number[];
+  readonly end: number[];
+}
+
+/**
+ * Reads the tags of `text` whose lower-cased names are keys of `wanted`
+ * (every tag when `wanted` is null, with code 1). A tag is "<" or "</", a name
+ * that starts with an ASCII letter and runs to white space, "/" or ">", then
+ * attribute text up to the first ">" that is not inside a quoted attribute
+ * value. A tag that never ends (an unclosed quote or no ">") swallows the rest
+ * of the text, as it does in a browser: nothing after its start is a tag.
+ */
+export function scanTags(text: string, wanted: Readonly<Record<string, number>> | null): TagList {
+  const n = text.length;
+  const list = {
+    count: 0,
+    code: [] as number[],
+    start: [] as number[],
+    attrStart: [] as number[],
+    end: [] as number[],
+  };
+  // Which name lengths and first letters can be wanted, so that most tags need no slicing.
+  const lengths: boolean[] = [];
+  const firsts: boolean[] = [];
+  if (wanted !== null) {
+    for (const name of Object.keys(wanted)) {
+      lengths[name.length] = true;
+      firsts[name.charCodeAt(0) | 0x20] = true;
+    }
+  }
+  // Next occurrence of each character that matters, at or after the scan point;
+  // searched again only once the scan has passed it, so each is found once.
+  let nextLt = -2;
+  let nextGt = -2;
+  let nextEq = -2;
+  let nextDq = -2;
+  let nextSq = -2;
+  let pos = 0;
+  scan: for (;;) {
+    if (nextLt !== -1 && nextLt < pos) nextLt = text.indexOf('<', pos);
+    const lt = nextLt;
+    if (lt === -1) break;
+    let i = lt + 1;
+    const closing = i < n && text.charCodeAt(i) === SLASH;
+    if (closing) i += 1;
+    if (i >= n || !isAsciiLetter(text.charCodeAt(i))) {
+      pos = lt + 1;
+      continue;
+    }
+    const nameStart = i;
+    while (i < n) {
+      const c = text.charCodeAt(i);
+      if (c === GT || c === SLASH || (c < 128 && SPACE[c] === 1)) break;
+      i += 1;
+    }
+    const attrStart = i;
+    // The ">" that ends the tag; a quoted value right after "=" may hold ">" and is skipped whole.
+    let end: number;
+    for (;;) {
+      if (nextGt !== -1 && nextGt < i) nextGt = text.indexOf('>', i);
+      if (nextGt === -1) break scan;
+      if (nextEq !== -1 && nextEq < i) nextEq = text.indexOf('=', i);
+      if (nextEq === -1 || nextEq > nextGt) {
+        end = nextGt;
+        break;
+      }
+      let k = nextEq + 1;
+      let q = k < n ? text.charCodeAt(k) : 0;
+      while (q < 128 && SPACE[q] === 1) {
+        k += 1;
+        q = k < n ? text.charCodeAt(k) : 0;
+      }
+      if (q === DQ) {
+        if (nextDq !== -1 && nextDq <= k) nextDq = text.indexOf('"', k + 1);
+        if (nextDq === -1) break scan;
+        i = nextDq + 1;
+      } else if (q === SQ) {
+        if (nextSq !== -1 && nextSq <= k) nextSq = text.indexOf("'", k + 1);
+        if (nextSq === -1) break scan;
+        i = nextSq + 1;
+      } else {
+        i = k;
+      }
+    }
+    let code: number | undefined = 1;
+    if (wanted !== null) {
+      code = undefined;
+      if (lengths[attrStart - nameStart] && firsts[text.charCodeAt(nameStart) | 0x20]) {
+        code = lookup(wanted, text.slice(nameStart, attrStart).toLowerCase());
+      }
+    }
+    if (code !== undefined) {
+      list.code.push(closing ? -code : code);
+      list.start.push(lt);
+      list.attrStart.push(attrStart);
+      list.end.push(end);
+      list.count += 1;
+    }
+    pos = end + 1;
+  }
+  return list;
+}
+
+/**
+ * The attributes in a tag's attribute text: name, optional white space, "=",
+ * optional white space and a value in a pair of the same quote character.
+ * Names are lower-cased, values entity-decoded, the later of two equal names
+ * wins; unquoted values are not read.
+ */
+export function readAttributes(attrText: string, dropSurrogates = false): Map<string, string> {
+  const attrs = new Map<string, string>();
+  let from = 0;
+  for (;;) {
+    const eq = attrText.indexOf('=', from);
+    if (eq === -1) break;
+    let nameStart = eq;
+    while (nameStart > from && isSpace(attrText.charCodeAt(nameStart - 1))) nameStart -= 1;
+    const nameEnd = nameStart;
+    for (let c = attrText.charCodeAt(nameStart - 1); nameStart > from && c < 128 && ATTR_NAME[c] === 1;) {
+      nameStart -= 1;
+      c = attrText.charCodeAt(nameStart - 1);
+    }
+    let k = eq + 1;
+    while (k < attrText.length && isSpace(attrText.charCodeAt(k))) k += 1;
+    const q = k < attrText.length ? attrText.charCodeAt(k) : 0;
+    if (q !== DQ && q !== SQ) {
+      from = k;
+      continue;
+    }
+    const close = attrText.indexOf(q === DQ ? '"' : "'", k + 1);
+    if (close === -1) break;
+    if (nameEnd > nameStart) {
+      const name = attrText.slice(nameStart, nameEnd).toLowerCase();
+      attrs.delete(name);
+      attrs.set(name, decodeEntities(attrText.slice(k + 1, close), dropSurrogates));
+    }
+    from = close + 1;
+  }
+  return attrs;
+}
+
+/** The attribute text with every quoted value replaced by an empty pair of quotes. */
+export function outsideValues(attrText: string): string {
+  const parts: string[] = [];
+  let from = 0;
+  let copied = 0;
+  for (;;) {
+    const eq = attrText.indexOf('=', from);
+    if (eq === -1) break;
+    let k = eq + 1;
+    while (k < attrText.length && isSpace(attrText.charCodeAt(k))) k += 1;
+    const q = k < attrText.length ? attrText.charCodeAt(k) : 0;
+    if (q !== DQ && q !== SQ) {
+      from = k;
+      continue;
+    }
+    const close = attrText.indexOf(q === DQ ? '"' : "'", k + 1);
+    if (close === -1) break;
+    parts.push(attrText.slice(copied, k), '""');
+    copied = close + 1;
+    from = close + 1;
+  }
+  parts.push(attrText.slice(copied));
+  return parts.join('');
+}
+
+function lookup<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+const NAMED: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function isDigit(c: number, hex: boolean): boolean {
+  if (c >= 0x30 && c <= 0x39) return true;
+  return hex && ((c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66));
+}
+
+/**
+ * Decodes &amp; &lt; &gt; &quot; &apos; (any case) and numeric references.
+ * A numeric reference outside 1..0x10FFFF disappears; with `dropSurrogates`,
+ * so does one in the surrogate range. Everything else stays as written.
+ */
+export function decodeEntities(text: string, dropSurrogates = false): string {
+  let amp = text.indexOf('&');
+  if (amp === -1) return text;
+  const parts: string[] = [];
+  let copied = 0;
+  const n = text.length;
+  while (amp !== -1) {
+    let i = amp + 1;
+    let replacement: string | null = null;
+    if (i < n && text.charCodeAt(i) === HASH) {
+      i += 1;
+      const hex = i < n && (text.charCodeAt(i) | 0x20) === 0x78;
+      if (hex) i += 1;
+      const digits = i;
+      while (i < n && text.charCodeAt(i) === 0x30) i += 1;
+      const significant = i;
+      while (i < n && isDigit(text.charCodeAt(i), hex)) i += 1;
+      if (i > digits && i < n && text.charCodeAt(i) === SEMI) {
+        // More than 7 significant digits is beyond any code point, whatever the base.
+        const value =
+          i - significant > 7 ? Infinity : i === significant ? 0 : parseInt(text.slice(significant, i), hex ? 16 : 10);
+        const surrogate = value >= 0xd800 && value <= 0xdfff;
+        replacement = value >= 1 && value <= 0x10ffff && !(dropSurrogates && surrogate) ? fromCodePoint(value) : '';
+        i += 1;
+      }
+    } else {
+      while (i < n && isAsciiLetter(text.charCodeAt(i))) i += 1;
+      if (i < n && text.charCodeAt(i) === SEMI && i - amp <= 5) {
+        const named = lookup(NAMED, text.slice(amp + 1, i).toLowerCase());
+        if (named !== undefined) {
+          replacement = named;
+          i += 1;
+        }
+      }
+    }
+    if (replacement !== null) {
+      parts.push(text.slice(copied, amp), replacement);
+      copied = i;
+    }
+    amp = text.indexOf('&', Math.max(i, amp + 1));
+  }
+  parts.push(text.slice(copied));
+  return parts.join('');
+}
+
+// String.fromCodePoint rejects nothing in range but lone surrogates must pass too.
+function fromCodePoint(value: number): string {
+  if (value <= 0xffff) return String.fromCharCode(value);
+  const v = value - 0x10000;
+  return String.fromCharCode(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
+}
+
+/** The text with every tag removed (see scanTags for what a tag is). */
+export function stripTags(text: string): string {
+  if (text.indexOf('<') === -1) return text;
+  const tags = scanTags(text, null);
+  if (tags.count === 0) return text;
+  const parts: string[] = [];
+  let copied = 0;
+  for (let t = 0; t < tags.count; t += 1) {
+    parts.push(text.slice(copied, tags.start[t]));
+    copied = tags.end[t] + 1;
+  }
+  parts.push(text.slice(copied));
+  return parts.join('');
+}
+
+/**
+ * Forward-only lookups in a tag list: the next tag with a given code at or
+ * after an index. Each code keeps its own pointer, so a run of lookups with
+ * non-decreasing indexes costs time linear in the list.
+ */
+export class TagIndex {
+  private readonly byCode = new Map<number, number[]>();
+  private readonly pointer = new Map<number, number>();
+
+  constructor(readonly tags: TagList) {
+    for (let t = 0; t < tags.count; t += 1) {
+      const code = tags.code[t];
+      let entries = this.byCode.get(code);
+      if (!entries) {
+        entries = [];
+        this.byCode.set(code, entries);
+      }
+      entries.push(t);
+    }
+  }
+
+  /** Index of the next tag with `code` at or after `from` and before `limit`, or -1. */
+  next(code: number, from: number, limit = this.tags.count): number {
+    const entries = this.byCode.get(code);
+    if (!entries) return -1;
+    let p = this.pointer.get(code) ?? 0;
+    if (p > 0 && entries[p - 1] >= from) {
+      // A step back: find the place by halving instead of rewinding.
+      let lo = 0;
+      let hi = p - 1;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (entries[mid] < from) lo = mid + 1;
+        else hi = mid;
+      }
+      p = lo;
+    }
+    while (p < entries.length && entries[p] < from) p += 1;
+    this.pointer.set(code, p);
+    return p < entries.length && entries[p] < limit ? entries[p] : -1;
+  }
+}

@@ -1,0 +1,96 @@
+import { NativeEventEmitter, NativeModules } from 'react-native';
+
+// The app's own native module over the world web view's cookie store, its
+// document-script attachment and the size of the content area. It is looked up
+// by name on every use, so a module that appears late (or is missing) is noticed.
+
+export interface NativeCookieEntry {
+  value: string;
+}
+
+/** Cookies of one origin by name; a name without an entry counts as no cookie. */
+export type NativeCookies = Record<string, NativeCookieEntry | undefined>;
+
+export interface ContentBounds {
+  width: number;
+  height: number;
+}
+
+export interface Subscription {
+  remove(): void;
+}
+
+interface NativeSessionCookies {
+  get(origin: string): Promise<unknown>;
+  set(origin: string, name: string, value: string, expired: boolean): Promise<unknown>;
+  flush(): Promise<unknown>;
+  installDocumentTheme(viewHandle: number, origin: string, script: string): Promise<unknown>;
+  getContentBounds?: () => Promise<unknown>;
+  addListener?: (eventName: string) => void;
+  removeListeners?: (count: number) => void;
+}
+
+export const CONTENT_BOUNDS_EVENT = 'onContentBoundsChanged';
+
+function nativeModule(): NativeSessionCookies {
+  const found = (NativeModules as Record<string, unknown>).SorvellSessionCookies as NativeSessionCookies | undefined;
+  if (!found) throw new Error('The SorvellSessionCookies native module is not available.');
+  return found;
+}
+
+// Keeps only entries with a text value, whatever the native side hands back.
+function cookieMap(raw: unknown): NativeCookies {
+  const cookies: NativeCookies = {};
+  if (typeof raw !== 'object' || raw === null) return cookies;
+  for (const [name, entry] of Object.entries(raw as Record<string, unknown>)) {
+    const value = typeof entry === 'object' && entry !== null ? (entry as { value?: unknown }).value : undefined;
+    if (typeof value === 'string') cookies[name] = { value };
+  }
+  return cookies;
+}
+
+export const sessionCookies = {
+  async get(origin: string): Promise<NativeCookies> {
+    return cookieMap(await nativeModule().get(origin));
+  },
+
+  async set(origin: string, name: string, value: string, expired: boolean): Promise<void> {
+    await nativeModule().set(origin, name, value, expired);
+  },
+
+  async flush(): Promise<void> {
+    await nativeModule().flush();
+  },
+
+  async installDocumentTheme(viewHandle: number, origin: string, script: string): Promise<{ attached: boolean }> {
+    const result = await nativeModule().installDocumentTheme(viewHandle, origin, script);
+    return {
+      attached: typeof result === 'object' && result !== null && (result as { attached?: unknown }).attached === true,
+    };
+  },
+
+  hasContentBounds(): boolean {
+    try {
+      return typeof nativeModule().getContentBounds === 'function';
+    } catch {
+      return false;
+    }
+  },
+
+  async getContentBounds(): Promise<ContentBounds> {
+    const read = nativeModule().getContentBounds;
+    if (typeof read !== 'function') throw new Error('Content bounds are not available.');
+    const raw = (await read()) as { width?: unknown; height?: unknown } | null;
+    return { width: Number(raw?.width), height: Number(raw?.height) };
+  },
+
+  /** Null when the module offers no listener interface. */
+  onContentBoundsChanged(listener: () => void): Subscription | null {
+    const module = nativeModule();
+    if (typeof module.addListener !== 'function') return null;
+    const emitter = new NativeEventEmitter(module as never);
+    return emitter.addListener(CONTENT_BOUNDS_EVENT, () => listener());
+  },
+};
+
+export type SessionCookiesModule = typeof sessionCookies;

@@ -1,0 +1,45 @@
+// Compiles the benchmark (TypeScript) for Node and runs it; it builds and runs its own Hermes script.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// Inside the repository so that the bundle resolves esbuild and typescript from node_modules.
+const cacheDir = path.join(root, 'node_modules', '.cache');
+mkdirSync(cacheDir, { recursive: true });
+const outDir = mkdtempSync(path.join(cacheDir, 'sorvell-bench-'));
+const outfile = path.join(outDir, 'bench.cjs');
+
+// The benchmark reads no deployment settings; the app's reader of them needs the native constants module.
+const expoConstantsStub = {
+  name: 'expo-constants-stub',
+  setup(b) {
+    b.onResolve({ filter: /^expo-constants$/ }, () => ({ path: 'expo-constants', namespace: 'stub' }));
+    b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+      contents: 'export default { expoConfig: {} };',
+      loader: 'js',
+    }));
+  },
+};
+
+try {
+  await build({
+    entryPoints: [path.join(root, 'bench', 'cli.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    outfile,
+    external: ['esbuild', 'typescript'],
+    define: { __BENCH_ROOT__: JSON.stringify(root) },
+    plugins: [expoConstantsStub],
+    logLevel: 'warning',
+  });
+  const require = createRequire(path.join(root, 'package.json'));
+  await require(outfile).main();
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
+}

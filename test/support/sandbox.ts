@@ -1,0 +1,55 @@
+import { launchSandbox, type LaunchOptions } from '../../sandbox/launch';
+import type { Sandbox } from '../../sandbox/server';
+import { type Edition } from '../../session/editions';
+import { FamilyAccess } from '../../session/family';
+import { MemorySecureStore } from '../../session/memoryStores';
+import { activateRuntime, type Runtime } from '../../session/runtime';
+import { NativeTransport } from '../../session/transport';
+
+export const SEED_PASSWORD = 'glimora-sandbox';
+
+/**
+ * Starts an in-memory sandbox in its own process on free ports for one test
+ * file and stops it after. Runtimes made here talk to it through the
+ * sandbox's Node client.
+ */
+export function sandboxForTests(options: LaunchOptions = {}) {
+  const holder: { sandbox: Sandbox | null } = { sandbox: null };
+  beforeAll(async () => {
+    holder.sandbox = await launchSandbox({ port: 0, relayPort: null, memory: true, ...options });
+  });
+  afterAll(async () => {
+    await holder.sandbox?.close();
+  });
+  afterEach(async () => {
+    await holder.sandbox?.admin.clearFaults();
+  });
+
+  const sandbox = () => {
+    if (!holder.sandbox) throw new Error('sandbox not started');
+    return holder.sandbox;
+  };
+
+  /** A runtime record like the registry's, on the given secure store and the sandbox client. */
+  const makeRuntime = (edition: Edition, store: MemorySecureStore = new MemorySecureStore()): Runtime => {
+    const transport = new NativeTransport(edition, store, sandbox().client);
+    return { edition, transport, family: new FamilyAccess(transport) };
+  };
+
+  /** Like selectRuntime: a fresh record that becomes the active runtime. */
+  const selectRuntime = (edition: Edition, store: MemorySecureStore) => activateRuntime(makeRuntime(edition, store));
+
+  return { sandbox, makeRuntime, selectRuntime };
+}
+
+/** Signs a seeded password account in on a runtime: adult policy, login, account binding. */
+export async function signIn(runtime: Runtime, login: string, password = SEED_PASSWORD): Promise<void> {
+  await runtime.family.assess('18_plus');
+  await runtime.family.ensureLogin();
+  const reply = await runtime.transport.request<Record<string, unknown>>('/api/auth.php?action=login', {
+    method: 'POST',
+    json: { login, password, remember: true },
+  });
+  if (reply.success !== true) throw new Error(`sign-in refused: ${JSON.stringify(reply)}`);
+  await runtime.family.bindAccount();
+}
