@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+import { ITEMS, MEGA_STONES, item } from '../catalog';
+import type { Ctx } from '../context';
+import { EDITION_TITLES, RTL, type Edition } from '../editions';
+import { gate } from '../family';
+import { bag, megaOwned, userById } from '../store';
+
+// The game site's pages that the app reads or opens: the embedded inventory page, the
+// pages opened in the system browser, and the pictures they show.
+
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function artSlug(name: string): string {
+  return name.trim().toLowerCase().replace(/é/g, 'e').replace(/\s+/g, '-');
+}
+
+export function inventoryPage(ctx: Ctx, edition: Edition, userId: number): string {
+  const user = userById(ctx.db, edition, userId)!;
+  const cards = bag(ctx.db, edition, userId)
+    .map(({ item_id, quantity }) => {
+      const def = item(item_id)!;
+      const display = def.display?.[edition] ?? def.name;
+      return `<div class="item-card rarity-${escapeHtml(def.rarity)}" data-id="${def.id}" data-qty="${quantity}" data-type="${escapeHtml(def.type)}" data-rarity="${escapeHtml(def.rarity)}" data-name="${escapeHtml(def.name)}" data-display-name="${escapeHtml(display)}" title="${escapeHtml(def.description)}">
+    <img src="/assets/items/${artSlug(def.name)}.svg?v=1" alt="" loading="lazy">
+    <span class="item-name">${escapeHtml(display)}</span>
+    <span class="item-qty">&times;${quantity}</span>
+  </div>`;
+    })
+    .join('\n  ');
+  const stones = megaOwned(ctx.db, edition, userId)
+    .map((slug) => MEGA_STONES.find((m) => m.slug === slug))
+    .filter((m) => !!m);
+  const mega =
+    stones.length === 0 && !user.has_key_stone
+      ? ''
+      : `<details id="zlrMegaInventory" class="zlr-mega" data-mega-ownership open>
+  <summary>${user.has_key_stone ? '<span class="zlr-key zlr-key-owned">Key Stone</span> ' : ''}Mega stones</summary>
+  <ul class="zlr-mega__list">
+    ${stones
+      .map(
+        (m) =>
+          `<li data-mega-stone="${escapeHtml(m.slug)}"><bdi>${escapeHtml(m.name)}</bdi>${m.form ? ` <small>&middot; ${escapeHtml(m.form)}</small>` : ''}</li>`,
+      )
+      .join('\n    ')}
+  </ul>
+</details>`;
+  return `<!doctype html>
+<html lang="${edition}" dir="${RTL[edition] ? 'rtl' : 'ltr'}">
+<head>
+<meta charset="utf-8">
+<meta name="zlr-page" content="inventory">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(EDITION_TITLES[edition])} – Bag</title>
+<style>.item-card{display:inline-block;width:120px;margin:6px;padding:8px;border-radius:10px;background:#fff8e1}</style>
+</head>
+<body class="embedded inventory-reference">
+<!-- inventory, embedded view -->
+<main id="inventoryReference">
+<h1>${escapeHtml(user.username)}</h1>
+<section class="inventory-grid">
+  ${cards || '<p class="empty-bag">Your bag is empty.</p>'}
+</section>
+${mega}
+</main>
+<script>document.documentElement.dataset.page = 'inventory';</script>
+</body>
+</html>`;
+}
+
+const COLORS: Record<string, string> = {
+  ball: '#e53935',
+  glirball: '#e53935',
+  balls: '#6a1b9a',
+  potion: '#8e24aa',
+  medicine: '#43a047',
+  tm: '#1e88e5',
+  key: '#fdd835',
+  berry: '#f4511e',
+  other: '#6d4c41',
+};
+
+function itemSvg(slug: string): string | null {
+  const def = ITEMS.find((i) => artSlug(i.name) === slug);
+  if (!def) return null;
+  const color = COLORS[def.type] ?? '#757575';
+  const letter = escapeHtml(def.name.charAt(0));
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64"><circle cx="32" cy="32" r="28" fill="${color}" stroke="#222" stroke-width="3"/><text x="32" y="42" font-family="sans-serif" font-size="28" text-anchor="middle" fill="#fff">${letter}</text></svg>`;
+}
+
+function avatarSvg(name: string): string {
+  const letter = escapeHtml(name.charAt(0).toUpperCase() || '?');
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128" width="128" height="128"><rect width="128" height="128" rx="24" fill="#4fc3f7"/><circle cx="64" cy="50" r="26" fill="#fff3e0"/><rect x="28" y="82" width="72" height="40" rx="20" fill="#ff7043"/><text x="64" y="60" font-family="sans-serif" font-size="28" text-anchor="middle" fill="#37474f">${letter}</text></svg>`;
+}
+
+function simplePage(edition: Edition, title: string, body: string): string {
+  return `<!doctype html><html lang="${edition}" dir="${RTL[edition] ? 'rtl' : 'ltr'}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;max-width:720px;margin:32px auto;padding:0 16px;line-height:1.5}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+}
+
+export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/game/inventory.php', async (req, reply) => {
+    const passed = gate(ctx, req, reply, 'game');
+    if (!passed) return reply;
+    return reply
+      .code(200)
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(inventoryPage(ctx, req.sandbox.edition, passed.user!.id));
+  });
+
+  app.get<{ Params: { file: string } }>('/assets/items/:file', async (req, reply) => {
+    const match = /^([a-z0-9-]{1,64})\.svg$/.exec(req.params.file);
+    const svg = match ? itemSvg(match[1]) : null;
+    if (!svg) return reply.code(404).type('text/plain').send('not found');
+    return reply.header('cache-control', 'public, max-age=3600').type('image/svg+xml').send(svg);
+  });
+
+  app.get<{ Params: { file: string } }>('/assets/avatars/:file', async (req, reply) => {
+    const match = /^([a-z0-9_-]{1,64})\.svg$/.exec(req.params.file);
+    if (!match) return reply.code(404).type('text/plain').send('not found');
+    return reply.header('cache-control', 'public, max-age=3600').type('image/svg+xml').send(avatarSvg(match[1]));
+  });
+
+  const info: [string, string, string][] = [
+    ['/terms.php', 'Terms of service', '<p>These are the sandbox terms. Play fair and have fun.</p>'],
+    ['/sorvell-privacy.php', 'Privacy', '<p>The sandbox keeps its data in a local folder on this machine only.</p>'],
+    [
+      '/sorvell-support.php',
+      'Support',
+      '<p>This is the local sandbox server. See sandbox/README.md in the repository.</p>',
+    ],
+  ];
+  for (const [path, title, body] of info) {
+    app.get(path, async (req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(simplePage(req.sandbox.edition, `${EDITION_TITLES[req.sandbox.edition]} – ${title}`, body)),
+    );
+  }
+
+  app.get('/', async (req, reply) =>
+    reply.type('text/html; charset=utf-8').send(
+      simplePage(
+        req.sandbox.edition,
+        `${EDITION_TITLES[req.sandbox.edition]} (${req.sandbox.edition}) – sandbox`,
+        `<p>This is the sandbox game server for the <b>${req.sandbox.edition}</b> edition.</p>
+<ul><li><a href="/terms.php">Terms</a></li><li><a href="/sorvell-privacy.php">Privacy</a></li><li><a href="/sorvell-support.php">Support</a></li></ul>`,
+      ),
+    ),
+  );
+}

@@ -1,0 +1,330 @@
+import cookie from '@fastify/cookie';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { join } from 'node:path';
+import { adminEdition, createAdmin, type SandboxAdmin } from './admin';
+import { loadOrMakeCertificate, makeCertificate, type Certificate } from './cert';
+import { refuse, type Ctx, type Settings } from './context';
+import { openDatabase } from './db';
+import {
+  ADMIN_HOST,
+  DEFAULT_PORT,
+  DEFAULT_RELAY_PORT,
+  EDITION_CODES,
+  SESSION_COOKIES,
+  editionOfHost,
+  publicOrigin,
+  splitHost,
+  type Edition,
+} from './editions';
+import { familyTokenOf, revokeFamilyHash } from './family';
+import { FaultBook, type FaultRule } from './faults';
+import { createSandboxHttpClient } from './nodeClient';
+import { startRelay } from './relay';
+import { authRoutes } from './routes/auth';
+import { familyRoutes } from './routes/family';
+import { gameRoutes } from './routes/game';
+import { googlePages } from './routes/google';
+import { pageRoutes } from './routes/pages';
+import { digest } from './secrets';
+import { seed } from './seed';
+import { expireSession, loadSession, renewIfDue } from './sessions';
+import type { HttpClient } from '../platform/types';
+
+// The sandbox game server: all seven editions on one loopback HTTPS port, routed by the
+// Host header's name ("<edition>.sorvell.localhost"), with SQLite state, a loopback admin
+// host for fault injection, and the web preview's relay.
+
+export interface SandboxOptions {
+  /** HTTPS port; 0 picks a free one. Default: SORVELL_SANDBOX_PORT or 8443. */
+  port?: number;
+  /** Relay port; 0 picks a free one, null starts no relay. Default: SORVELL_RELAY_PORT or 8444. */
+  relayPort?: number | null;
+  /**
+   * The port the app's configured origins carry ("https://<ed>.sorvell.localhost:<publicPort>");
+   * the relay accepts those origins. Default: the listening port, or 8443 when that is picked freely.
+   */
+  publicPort?: number;
+  /** Folder for the database and the certificate. Default: <repo>/.sandbox-data. */
+  dataDir?: string;
+  /** Keep the database in memory (tests); the certificate is then made in memory too unless given. */
+  memory?: boolean;
+  cert?: Certificate;
+  /** Clock in milliseconds since the epoch (tests move it forward). */
+  now?: () => number;
+  policyTtlSeconds?: number;
+  familyTokenTtlSeconds?: number;
+  sessionTtlSeconds?: number;
+  rememberTtlSeconds?: number;
+  renewAfterSeconds?: number;
+  slowDelayMs?: number;
+  twoFactorCode?: string;
+  seedPassword?: string;
+}
+
+export interface Sandbox {
+  port: number;
+  publicPort: number;
+  /** Relay port, or null when no relay runs. */
+  relayPort: number | null;
+  relayUrl: string | null;
+  /** The sandbox certificate (PEM), to be trusted explicitly. */
+  ca: string;
+  /** The configured origin of an edition, as the app sees it. */
+  origin(edition: Edition): string;
+  /** A Node HTTP client that reaches the editions (see nodeClient.ts). */
+  client: HttpClient;
+  admin: SandboxAdmin;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DATA_DIR = join(__dirname, '..', '.sandbox-data');
+const DEFAULT_SLOW_MS = 25_000;
+
+function envPort(name: 'SORVELL_SANDBOX_PORT' | 'SORVELL_RELAY_PORT', fallback: number): number {
+  const value = name === 'SORVELL_SANDBOX_PORT' ? process.env.SORVELL_SANDBOX_PORT : process.env.SORVELL_RELAY_PORT;
+  if (value === undefined || value === '') return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number.`);
+  return port;
+}
+
+export function settingsFrom(options: SandboxOptions): Settings {
+  return {
+    policyTtlSeconds: options.policyTtlSeconds ?? 300,
+    familyTokenTtlSeconds: options.familyTokenTtlSeconds ?? 30 * 86_400,
+    sessionTtlSeconds: options.sessionTtlSeconds ?? 2 * 3600,
+    rememberTtlSeconds: options.rememberTtlSeconds ?? 30 * 86_400,
+    renewAfterSeconds: options.renewAfterSeconds ?? 600,
+    twoFactorCode: options.twoFactorCode ?? process.env.SORVELL_SANDBOX_2FA_CODE ?? '246810',
+    seedPassword: options.seedPassword ?? process.env.SORVELL_SANDBOX_PASSWORD ?? 'glimora-sandbox',
+    slowDelayMs: options.slowDelayMs ?? DEFAULT_SLOW_MS,
+    unavailable: new Set(),
+  };
+}
+
+function delay(ms: number, reply: FastifyReply): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(finish, ms);
+    function finish() {
+      clearTimeout(timer);
+      reply.raw.off('close', finish);
+      resolve();
+    }
+    reply.raw.once('close', finish);
+  });
+}
+
+/** Acts on an injected fault; true when the reply has been decided by it. */
+async function applyFault(ctx: Ctx, rule: FaultRule, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  const edition = req.sandbox.edition;
+  switch (rule.kind) {
+    case 'error_500':
+      refuse(req, reply, 500, 'server_error', 'server_error');
+      return true;
+    case 'error_500_bare':
+      reply.code(500).send({ error: 'internal_error', message: 'Internal Server Error' });
+      return true;
+    case 'not_json':
+      reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><html><body><h1>Service temporarily unavailable</h1></body></html>');
+      return true;
+    case 'redirect':
+      reply.code(302).header('location', '/login.php').send();
+      return true;
+    case 'slow':
+      await delay(rule.delayMs ?? ctx.settings.slowDelayMs, reply);
+      if (reply.raw.destroyed || reply.raw.writableEnded) {
+        reply.hijack();
+        return true;
+      }
+      return false;
+    case 'drop':
+      reply.hijack();
+      req.raw.socket.destroy();
+      return true;
+    case 'revoke_family': {
+      const token = familyTokenOf(req);
+      if (token && /^[0-9a-f]{64}$/.test(token)) revokeFamilyHash(ctx, edition, digest(token));
+      return false;
+    }
+    case 'expire_session': {
+      const sid = req.cookies[SESSION_COOKIES[edition]];
+      if (sid) expireSession(ctx, edition, digest(sid));
+      return false;
+    }
+    case 'refuse':
+      refuse(req, reply, rule.status ?? 403, rule.code ?? 'family_token_expired', 'family_check');
+      return true;
+  }
+}
+
+function adminRoutes(app: FastifyInstance, admin: SandboxAdmin): void {
+  const json = (reply: FastifyReply, value: unknown) => reply.code(200).send({ success: true, result: value });
+  const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
+  app.get('/__sandbox/faults', async (req, reply) => json(reply, await admin.pendingFaults()));
+  app.post('/__sandbox/faults', async (req, reply) =>
+    json(reply, await admin.injectFault(body(req) as unknown as FaultRule)),
+  );
+  app.delete('/__sandbox/faults', async (req, reply) => json(reply, await admin.clearFaults()));
+  app.post('/__sandbox/revoke-family', async (req, reply) => {
+    const b = body(req);
+    return json(
+      reply,
+      await admin.revokeFamilyToken(adminEdition(b.edition), typeof b.token === 'string' ? b.token : undefined),
+    );
+  });
+  app.post('/__sandbox/expire-policy', async (req, reply) => {
+    const b = body(req);
+    return json(
+      reply,
+      await admin.expireFamilyPolicy(adminEdition(b.edition), typeof b.token === 'string' ? b.token : undefined),
+    );
+  });
+  app.post('/__sandbox/expire-session', async (req, reply) => {
+    const b = body(req);
+    if (typeof b.username !== 'string') throw new Error('username is required');
+    return json(reply, await admin.expireSession(adminEdition(b.edition), { username: b.username }));
+  });
+  app.post('/__sandbox/renew', async (req, reply) =>
+    json(reply, await admin.renewNext(adminEdition(body(req).edition))),
+  );
+  app.post('/__sandbox/unavailable', async (req, reply) => {
+    const b = body(req);
+    return json(reply, await admin.setUnavailable(adminEdition(b.edition), b.down !== false));
+  });
+}
+
+export function buildApp(ctx: Ctx, cert: Certificate, admin: SandboxAdmin): FastifyInstance {
+  const app = Fastify({ https: { key: cert.key, cert: cert.cert }, logger: false, bodyLimit: 64 * 1024 });
+  app.register(cookie);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, text, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(text as string)));
+  });
+  app.decorateRequest('sandbox', null as never);
+
+  app.addHook('onRequest', async (req, reply) => {
+    const host = typeof req.headers.host === 'string' ? req.headers.host : '';
+    const name = splitHost(host)?.name ?? '';
+    if (req.url.startsWith('/__sandbox/')) {
+      if (name !== ADMIN_HOST) return reply.code(404).send({ success: false, code: 'not_found' });
+      return;
+    }
+    const edition = editionOfHost(host);
+    if (!edition) return reply.code(421).send({ success: false, code: 'unknown_host', error: `No edition at ${host}` });
+    req.sandbox = { edition, host, origin: `https://${host}`, session: null, sessionState: 'none' };
+    if (ctx.settings.unavailable.has(edition)) {
+      return refuse(req, reply, 503, 'server_unavailable', 'edition_unavailable');
+    }
+    const fault = ctx.faults.take(edition, req.method, req.url);
+    if (fault && (await applyFault(ctx, fault, req, reply))) return reply;
+  });
+
+  app.addHook('preHandler', async (req, reply) => {
+    if (!req.sandbox) return;
+    loadSession(ctx, req, reply);
+    renewIfDue(ctx, req, reply);
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.sandbox) return refuse(req, reply, 404, 'not_found', 'not_found');
+    return reply.code(404).send({ success: false, code: 'not_found' });
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (!req.sandbox) {
+      return reply
+        .code(status === 500 ? 400 : status)
+        .send({ success: false, code: 'bad_request', error: error.message });
+    }
+    if (status >= 500) console.error('[sandbox]', error);
+    return refuse(
+      req,
+      reply,
+      status,
+      status >= 500 ? 'server_error' : 'bad_request',
+      status >= 500 ? 'server_error' : 'bad_request',
+    );
+  });
+
+  adminRoutes(app, admin);
+  familyRoutes(app, ctx);
+  authRoutes(app, ctx);
+  googlePages(app, ctx);
+  gameRoutes(app, ctx);
+  pageRoutes(app, ctx);
+  return app;
+}
+
+/** Starts the sandbox (and, unless `relayPort` is null, its relay) on loopback. */
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const memory = options.memory ?? false;
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
+  const cert =
+    options.cert ??
+    (memory && options.dataDir === undefined ? await makeCertificate() : await loadOrMakeCertificate(dataDir));
+  const db = openDatabase(memory ? null : join(dataDir, 'sandbox.sqlite'));
+  const base = options.now ?? Date.now;
+  const ctx: Ctx = {
+    db,
+    now: () => base() + ctx.clockOffset,
+    clockOffset: 0,
+    settings: settingsFrom(options),
+    faults: new FaultBook(),
+    renewNext: new Set(),
+  };
+  seed(db, { password: ctx.settings.seedPassword }, ctx.now());
+  const admin = createAdmin(ctx);
+  const app = buildApp(ctx, cert, admin);
+  const requestedPort = options.port ?? envPort('SORVELL_SANDBOX_PORT', DEFAULT_PORT);
+  try {
+    await app.listen({ host: '127.0.0.1', port: requestedPort });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : requestedPort;
+  const publicPort = options.publicPort ?? (requestedPort === 0 ? DEFAULT_PORT : port);
+  const client = createSandboxHttpClient({ port, ca: cert.cert });
+
+  const relayRequested =
+    options.relayPort === undefined ? envPort('SORVELL_RELAY_PORT', DEFAULT_RELAY_PORT) : options.relayPort;
+  let relay: Awaited<ReturnType<typeof startRelay>> | null = null;
+  if (relayRequested !== null) {
+    try {
+      relay = await startRelay({
+        port: relayRequested,
+        client: { port, ca: cert.cert },
+        allowedOrigins: EDITION_CODES.flatMap((e) => [publicOrigin(e, publicPort), publicOrigin(e, port)]),
+      });
+    } catch (error) {
+      await app.close();
+      db.close();
+      throw error;
+    }
+  }
+
+  let closed = false;
+  return {
+    port,
+    publicPort,
+    relayPort: relay?.port ?? null,
+    relayUrl: relay ? `http://127.0.0.1:${relay.port}/relay` : null,
+    ca: cert.cert,
+    origin: (edition) => publicOrigin(edition, publicPort),
+    client,
+    admin,
+    settings: ctx.settings,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await relay?.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

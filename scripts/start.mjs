@@ -1,0 +1,88 @@
+// `npm start`: the sandbox game server (all seven editions and the web preview's relay)
+// and the app's web preview, together. Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const env = { ...process.env, SORVELL_PROFILE: 'sandbox' };
+const webPort = process.env.SORVELL_WEB_PORT || '8081';
+const children = new Set();
+let stopping = false;
+
+function run(name, command, args, extraEnv = {}) {
+  // Each child leads its own process group, so stopping it reaches everything it started.
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...env, ...extraEnv },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  children.add(child);
+  child.on('exit', (code, signal) => {
+    children.delete(child);
+    if (!stopping) {
+      console.error(`\n${name} stopped (${signal ?? code}); stopping the rest.`);
+      stop(typeof code === 'number' && code !== 0 ? code : 1);
+    } else if (children.size === 0) {
+      process.exit(process.exitCode ?? 0);
+    }
+  });
+  return child;
+}
+
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    child.kill(signal);
+  }
+}
+
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  process.exitCode = code;
+  if (children.size === 0) process.exit(code);
+  for (const child of children) signalGroup(child, 'SIGINT');
+  // Whatever has not ended after a few seconds is ended for good.
+  setTimeout(() => {
+    for (const child of children) signalGroup(child, 'SIGKILL');
+  }, 8000).unref();
+}
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+const sandbox = run('The sandbox', process.execPath, ['--import', 'tsx', 'sandbox/main.ts']);
+let started = false;
+sandbox.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (!started && chunk.toString().includes('Press Ctrl-C')) {
+    started = true;
+    startWeb();
+  }
+});
+
+function startWeb() {
+  const web = run(
+    'The web preview',
+    process.execPath,
+    [join(root, 'node_modules/expo/bin/cli'), 'start', '--web', '--port', webPort],
+    {
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_OFFLINE: '1',
+      // The project's tsconfig.json is kept by hand; the preview must not rewrite it.
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+    },
+  );
+  let announced = false;
+  web.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    if (!announced && /Waiting on|Web is waiting|Logs for your project/i.test(chunk.toString())) {
+      announced = true;
+      console.log(`\n  Open the app: http://localhost:${webPort}\n  (Ctrl-C stops the web preview and the sandbox.)\n`);
+    }
+  });
+}
