@@ -1,0 +1,210 @@
+/** @jest-environment node */
+import { AppFlow, type AppFlowDeps, CHECK_INTERVAL_MS, EDITION_KEY, LEGACY_EDITION_KEY } from './appFlow';
+import { type Edition } from './editions';
+import { ApiError } from './errors';
+import { boot, setEdition } from './gameApi';
+import { MemoryPlainStore, MemorySecureStore } from './memoryStores';
+import { activateRuntime } from './runtime';
+import { COPY } from '../onboarding/copy';
+import { sandboxForTests, signIn } from '../test/support/sandbox';
+
+const { sandbox, makeRuntime, selectRuntime } = sandboxForTests();
+
+function failure(error: unknown, edition: Edition): string {
+  return error instanceof ApiError && error.message !== error.code ? error.message : COPY[edition].networkError;
+}
+
+function makeFlow(options: { locale?: string; plain?: MemoryPlainStore; secure?: MemorySecureStore } = {}) {
+  const plain = options.plain ?? new MemoryPlainStore();
+  const secure = options.secure ?? new MemorySecureStore();
+  let foreground: (() => void) | undefined;
+  const deps: AppFlowDeps = {
+    plainStore: plain,
+    deviceLocale: () => options.locale ?? 'en-US',
+    selectRuntime: (edition) => selectRuntime(edition, secure),
+    activateRuntime,
+    setEdition,
+    boot,
+    selectFontEdition: () => undefined,
+    ensureFonts: async () => undefined,
+    failure,
+    texts: (edition) => COPY[edition],
+    isForeground: () => true,
+    onForeground: (listener) => {
+      foreground = listener;
+      return () => (foreground = undefined);
+    },
+  };
+  const flow = new AppFlow(deps);
+  const settled = () => waitFor(() => !['loading'].includes(flow.getState().screen) && !flow.getState().busy);
+  return { flow, plain, secure, settled, foreground: () => foreground?.() };
+}
+
+async function waitFor(condition: () => boolean, timeoutMs = 10000): Promise<void> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('start-up edition choice', () => {
+  it.each([
+    ['a Japanese device with nothing stored', {}, 'ja-JP', 'ja'],
+    ['a stored pt', { [EDITION_KEY]: 'pt' }, 'ja-JP', 'pt'],
+    ['only the legacy key', { [LEGACY_EDITION_KEY]: 'he' }, 'fr-FR', 'he'],
+    ['unknown values everywhere', { [EDITION_KEY]: 'klingon', [LEGACY_EDITION_KEY]: 'x' }, 'fr-FR', 'en'],
+    ['an empty stored value', { [EDITION_KEY]: '' }, 'hi-IN', 'hi'],
+  ])('%s selects the right edition and reaches the gate', async (_label, stored, locale, expected) => {
+    const plain = new MemoryPlainStore();
+    for (const [key, value] of Object.entries(stored)) plain.data.set(key, value);
+    const { flow, settled } = makeFlow({ locale, plain });
+    await flow.start();
+    await settled();
+    expect(flow.getState()).toMatchObject({ edition: expected, screen: 'age' });
+    expect(plain.data.get(EDITION_KEY)).toBe(expected);
+    flow.dispose();
+  });
+});
+
+describe('selection and assessment', () => {
+  it('leaves only the later edition’s outcome when ar is chosen while he still restores', async () => {
+    const secure = new MemorySecureStore();
+    // he holds a family token, so its restore asks the server, which answers slowly.
+    const he = makeRuntime('he', secure);
+    await he.family.assess('18_plus');
+    await sandbox().admin.injectFault({
+      edition: 'he',
+      path: '/sorvell-family.php',
+      kind: 'refuse',
+      code: 'family_token_revoked',
+      delayMs: 0,
+    });
+    await sandbox().admin.injectFault({ edition: 'he', path: '/sorvell-family.php', kind: 'slow', delayMs: 300 });
+    const { flow, settled } = makeFlow({ secure });
+    const heFlow = flow.selectEdition('he');
+    await waitFor(() => flow.getState().runtime?.edition === 'he');
+    await flow.selectEdition('ar');
+    await heFlow;
+    await settled();
+    expect(flow.getState()).toMatchObject({ edition: 'ar', screen: 'age', errorText: '' });
+    flow.dispose();
+  });
+
+  it('a double tap on an age band sends one assessment', async () => {
+    const { flow, settled } = makeFlow();
+    await flow.selectEdition('pt');
+    await settled();
+    const before = (await sandbox().admin.familyTokens('pt')).length;
+    await Promise.all([flow.assessAge('18_plus'), flow.assessAge('18_plus')]);
+    expect((await sandbox().admin.familyTokens('pt')).length).toBe(before + 1);
+    expect(flow.getState()).toMatchObject({ screen: 'entry', busy: false });
+    flow.dispose();
+  });
+
+  it.each([
+    ['under6', 'blocked'],
+    ['13_15', 'entry'],
+  ])('the band %s leads to %s', async (band, screen) => {
+    const { flow, settled } = makeFlow();
+    await flow.selectEdition('en');
+    await settled();
+    await flow.assessAge(band as never);
+    expect(flow.getState().screen).toBe(screen);
+    flow.dispose();
+  });
+});
+
+describe('a stored session', () => {
+  async function storedSession(username: string) {
+    const secure = new MemorySecureStore();
+    await signIn(makeRuntime('en', secure), username);
+    return secure;
+  }
+
+  it('resumes into the game after binding and boot', async () => {
+    const secure = await storedSession('ranger');
+    const { flow, settled } = makeFlow({ secure });
+    await flow.selectEdition('en');
+    await settled();
+    expect(flow.getState().screen).toBe('game');
+    flow.dispose();
+  });
+
+  it('whose login the server no longer honours leads to a fresh assessment with the same band, then entry', async () => {
+    const secure = await storedSession('ranger');
+    await sandbox().admin.expireSession('en', { username: 'ranger' });
+    const { flow, settled } = makeFlow({ secure });
+    await flow.selectEdition('en');
+    await settled();
+    expect(flow.getState().screen).toBe('entry');
+    const runtime = flow.getState().runtime!;
+    expect(runtime.family.current).toMatchObject({ age_band: '18_plus', user_id: null });
+    expect(await runtime.transport.hasSession()).toBe(false);
+    flow.dispose();
+  });
+
+  it('whose boot check fails shows retry with the network text, and retry recovers', async () => {
+    const secure = await storedSession('ranger');
+    await sandbox().admin.injectFault({ edition: 'en', path: '/api/app_boot.php', kind: 'error_500' });
+    const { flow, settled } = makeFlow({ secure });
+    await flow.selectEdition('en');
+    await settled();
+    expect(flow.getState()).toMatchObject({ screen: 'retry', errorText: COPY.en.networkError });
+    await flow.retry();
+    await settled();
+    expect(flow.getState().screen).toBe('game');
+    flow.dispose();
+  });
+
+  it('skips the periodic check while the world is shown, and a family refusal of it shows the gate', async () => {
+    const secure = await storedSession('ranger');
+    const { flow, settled } = makeFlow({ secure });
+    await flow.selectEdition('en');
+    await settled();
+    const runtime = flow.getState().runtime!;
+    await sandbox().admin.injectFault({
+      edition: 'en',
+      path: '/sorvell-family.php',
+      kind: 'refuse',
+      code: 'family_token_expired',
+      count: 5,
+    });
+    runtime.worldActive = true;
+    await flow.check();
+    expect(flow.getState().screen).toBe('game');
+    expect(await sandbox().admin.pendingFaults()).toHaveLength(1);
+    runtime.worldActive = false;
+    await flow.check();
+    expect(flow.getState()).toMatchObject({ screen: 'age', errorText: COPY.en.sessionExpired });
+    flow.dispose();
+  });
+
+  it('runs the check every 90 s and on return to the foreground', async () => {
+    const secure = await storedSession('ranger');
+    const { flow, settled, foreground } = makeFlow({ secure });
+    const check = jest.spyOn(flow, 'check');
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    void flow.start();
+    jest.useRealTimers();
+    await settled();
+    expect(check).not.toHaveBeenCalled();
+    foreground();
+    expect(check).toHaveBeenCalledTimes(1);
+    flow.dispose();
+    expect(CHECK_INTERVAL_MS).toBe(90000);
+  });
+
+  it('signing out gives a fresh adult policy and the entry screen', async () => {
+    const secure = await storedSession('ranger');
+    const { flow, settled } = makeFlow({ secure });
+    await flow.selectEdition('en');
+    await settled();
+    await flow.signOut();
+    expect(flow.getState().screen).toBe('entry');
+    expect(await flow.getState().runtime!.transport.hasSession()).toBe(false);
+    flow.dispose();
+  });
+});

@@ -1,0 +1,297 @@
+import type { PlainStore } from '../platform/types';
+import type { Edition } from './editions';
+import { isEdition } from './editions';
+import { ApiError } from './errors';
+import { type AgeBand, type FamilyPolicy, isConfirmedSessionRejection, isFamilyPolicyRejection } from './family';
+import type { Runtime } from './runtime';
+
+export type ScreenState = 'loading' | 'retry' | 'age' | 'blocked' | 'entry' | 'game';
+export type EntryStartPanel = 'home' | 'verify';
+
+export const EDITION_KEY = 'sorvell.native.edition.v2';
+export const LEGACY_EDITION_KEY = 'zlr_reference_world_v1';
+export const CHECK_INTERVAL_MS = 90000;
+
+export interface AppFlowState {
+  readonly edition: Edition;
+  readonly screen: ScreenState;
+  readonly busy: boolean;
+  readonly errorText: string;
+  readonly entryStartPanel: EntryStartPanel;
+  readonly entryRevision: number;
+  readonly runtime: Runtime | null;
+}
+
+/** Texts the flow itself shows, per edition. */
+export interface FlowTexts {
+  networkError: string;
+  sessionExpired: string;
+}
+
+export interface AppFlowDeps {
+  plainStore: PlainStore;
+  deviceLocale: () => string;
+  selectRuntime: (edition: Edition) => Runtime;
+  activateRuntime: (runtime: Runtime) => Runtime;
+  /** The game API client's edition switch and its boot check. */
+  setEdition: (edition: Edition) => void;
+  boot: () => Promise<unknown>;
+  selectFontEdition: (edition: Edition) => void;
+  ensureFonts: () => Promise<unknown>;
+  /** The failure mapping: an error to the text shown for an edition. */
+  failure: (error: unknown, edition: Edition) => string;
+  texts: (edition: Edition) => FlowTexts;
+  isForeground: () => boolean;
+  onForeground?: (listener: () => void) => () => void;
+}
+
+/**
+ * The app's top-level flow, free of any view: which edition and runtime are
+ * current and which of the six screens is shown. Every flow takes the runtime
+ * current when it starts and applies nothing once another one has become current.
+ */
+export class AppFlow {
+  private state: AppFlowState = {
+    edition: 'he',
+    screen: 'loading',
+    busy: false,
+    errorText: '',
+    entryStartPanel: 'home',
+    entryRevision: 0,
+    runtime: null,
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly runtimeListeners = new Set<(runtime: Runtime) => void>();
+  private disposed = false;
+  private stopChecks: (() => void) | null = null;
+
+  constructor(private readonly deps: AppFlowDeps) {}
+
+  getState = (): AppFlowState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The account actions hear of every runtime that becomes current. */
+  onRuntimeCurrent(listener: (runtime: Runtime) => void): () => void {
+    this.runtimeListeners.add(listener);
+    return () => this.runtimeListeners.delete(listener);
+  }
+
+  private set(change: Partial<AppFlowState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  private isCurrent(runtime: Runtime): boolean {
+    return !this.disposed && this.state.runtime === runtime;
+  }
+
+  currentRuntime(): Runtime | null {
+    return this.state.runtime;
+  }
+
+  setScreen(screen: ScreenState): void {
+    this.set({ screen });
+  }
+
+  setErrorText(errorText: string): void {
+    this.set({ errorText });
+  }
+
+  setEntryStartPanel(entryStartPanel: EntryStartPanel): void {
+    this.set({ entryStartPanel });
+  }
+
+  bumpEntryRevision(): void {
+    this.set({ entryRevision: this.state.entryRevision + 1 });
+  }
+
+  setShownEdition(edition: Edition): void {
+    this.set({ edition });
+  }
+
+  /** Makes a runtime current: edition, game client, denial callback, notice to the account actions. */
+  activate(runtime: Runtime): Runtime {
+    this.deps.activateRuntime(runtime);
+    this.set({ runtime, edition: runtime.edition });
+    this.deps.setEdition(runtime.edition);
+    this.installCurrent(runtime);
+    return runtime;
+  }
+
+  private installCurrent(runtime: Runtime): void {
+    runtime.family.onDenied = () => {
+      if (!this.isCurrent(runtime)) return;
+      const held = runtime.family.current;
+      this.set({ screen: held && held.capabilities.login !== true ? 'blocked' : 'age' });
+    };
+    for (const listener of this.runtimeListeners) listener(runtime);
+  }
+
+  async start(): Promise<void> {
+    this.startChecks();
+    let edition: Edition;
+    try {
+      const stored = (await this.readKey(EDITION_KEY)) || (await this.readKey(LEGACY_EDITION_KEY));
+      const language = this.deps.deviceLocale().split('-')[0];
+      edition = isEdition(stored) ? stored : isEdition(language) ? language : 'en';
+    } catch {
+      this.set({ screen: 'retry', errorText: this.deps.texts('he').networkError });
+      return;
+    }
+    await this.selectEditionSafely(edition);
+  }
+
+  private async readKey(key: string): Promise<string> {
+    try {
+      return (await this.deps.plainStore.getItem(key)) ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  /** Edition selection as the screens ask for it: an unexpected failure shows the retry screen. */
+  async selectEditionSafely(edition: Edition): Promise<void> {
+    try {
+      await this.selectEdition(edition);
+    } catch {
+      this.set({ screen: 'retry', errorText: this.deps.texts(edition).networkError });
+    }
+  }
+
+  async selectEdition(edition: Edition): Promise<void> {
+    if (this.disposed) return;
+    this.set({ screen: 'loading', errorText: '', edition, entryStartPanel: 'home' });
+    this.deps.selectFontEdition(edition);
+    const runtime = this.deps.selectRuntime(edition);
+    this.set({ runtime });
+    this.deps.setEdition(edition);
+    await Promise.allSettled([
+      this.deps.plainStore.setItem(EDITION_KEY, edition),
+      Promise.resolve().then(() => this.deps.ensureFonts()),
+    ]);
+    if (!this.isCurrent(runtime)) return;
+    this.installCurrent(runtime);
+
+    try {
+      const policy = await runtime.family.restore();
+      if (!this.isCurrent(runtime)) return;
+      if (!policy) return this.set({ screen: 'age' });
+      if (policy.capabilities.login !== true) return this.set({ screen: 'blocked' });
+      if (await runtime.transport.hasSession()) {
+        if ((await this.enterStoredSession(runtime, policy)) !== 'reset') return;
+      } else if (policy.user_id !== null) {
+        await runtime.family.resetForSignIn();
+      }
+      if (this.isCurrent(runtime)) this.set({ screen: 'entry' });
+    } catch (error) {
+      if (!this.isCurrent(runtime)) return;
+      this.set({
+        errorText: this.deps.failure(error, edition),
+        screen: isFamilyPolicyRejection(error) ? 'age' : 'retry',
+      });
+    }
+  }
+
+  /**
+   * Binds and confirms a stored session. Gives "game" when entered (or
+   * superseded), "reset" after a confirmed rejection led to a fresh policy.
+   */
+  private async enterStoredSession(runtime: Runtime, policy: FamilyPolicy): Promise<'game' | 'reset'> {
+    try {
+      await runtime.family.bindAccount();
+      if (!this.isCurrent(runtime)) return 'game';
+      const user = await this.deps.boot();
+      if (!user) throw new ApiError('session_check_unavailable', 503);
+      if (this.isCurrent(runtime)) this.set({ screen: 'game' });
+      return 'game';
+    } catch (error) {
+      if (!this.isCurrent(runtime)) return 'game';
+      if (!isConfirmedSessionRejection(error)) throw error;
+      await runtime.family.resetForSignIn(policy.age_band);
+      return 'reset';
+    }
+  }
+
+  async assessAge(band: AgeBand): Promise<void> {
+    const runtime = this.state.runtime;
+    if (this.state.busy || !runtime || this.disposed) return;
+    this.set({ busy: true, errorText: '' });
+    try {
+      const policy = await runtime.family.assess(band);
+      if (!this.isCurrent(runtime)) return;
+      if (policy.capabilities.login === true) {
+        if (await runtime.transport.hasSession()) {
+          if ((await this.enterStoredSession(runtime, policy)) !== 'reset') return;
+        }
+        if (this.isCurrent(runtime)) this.set({ screen: 'entry' });
+      } else {
+        this.set({ screen: 'blocked' });
+      }
+    } catch (error) {
+      if (!this.isCurrent(runtime)) return;
+      this.set({
+        screen: isFamilyPolicyRejection(error) ? 'age' : 'retry',
+        errorText: this.deps.failure(error, this.state.edition),
+      });
+    } finally {
+      if (this.isCurrent(runtime)) this.set({ busy: false });
+    }
+  }
+
+  /** After the hub has told the server: a fresh policy for the held band. */
+  async signOut(): Promise<void> {
+    const runtime = this.state.runtime;
+    if (!runtime || this.disposed) return;
+    this.set({ screen: 'loading', errorText: '', entryStartPanel: 'home' });
+    try {
+      const policy = await runtime.family.resetForSignIn();
+      if (this.isCurrent(runtime)) this.set({ screen: policy?.capabilities.login === true ? 'entry' : 'age' });
+    } catch {
+      if (this.isCurrent(runtime)) this.set({ screen: 'age' });
+    }
+  }
+
+  retry(): Promise<void> {
+    return this.selectEditionSafely(this.state.edition);
+  }
+
+  /** The periodic and foreground check of a game in progress. */
+  async check(): Promise<void> {
+    const runtime = this.state.runtime;
+    if (!runtime || runtime.worldActive || this.state.screen !== 'game' || !this.deps.isForeground()) return;
+    try {
+      await runtime.family.refresh();
+      await runtime.family.ensureGame();
+    } catch (error) {
+      if (!this.isCurrent(runtime)) return;
+      const texts = this.deps.texts(this.state.edition);
+      if (isFamilyPolicyRejection(error)) this.set({ screen: 'age', errorText: texts.sessionExpired });
+      else this.set({ screen: 'retry', errorText: texts.networkError });
+    }
+  }
+
+  private startChecks(): void {
+    if (this.stopChecks) return;
+    const timer = setInterval(() => void this.check(), CHECK_INTERVAL_MS);
+    const unsubscribe = this.deps.onForeground?.(() => void this.check());
+    this.stopChecks = () => {
+      clearInterval(timer);
+      unsubscribe?.();
+    };
+  }
+
+  /** When the root goes away: the current runtime is forgotten and no flow applies anything more. */
+  dispose(): void {
+    this.stopChecks?.();
+    this.stopChecks = null;
+    this.state = { ...this.state, runtime: null };
+    this.disposed = true;
+    this.listeners.clear();
+    this.runtimeListeners.clear();
+  }
+}
