@@ -1,56 +1,16 @@
 /** @jest-environment node */
 // Builds the web preview, serves it on loopback and opens the kit gallery in Debian's Chromium,
 // saving a screenshot of every gallery page under test-artifacts/gallery/.
-import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-const ROOT = join(__dirname, '..');
+import { exportWeb, launchChromium, ROOT, serve, serverUrl } from './support/web';
+
 const ARTIFACTS = join(ROOT, 'test-artifacts', 'gallery');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.css': 'text/css',
-  '.ico': 'image/x-icon',
-};
-
-function exportWeb(outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
-      {
-        cwd: ROOT,
-        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', SORVELL_PROFILE: 'sandbox' },
-        maxBuffer: 64 * 1024 * 1024,
-      },
-      (error, _stdout, stderr) => (error ? reject(new Error(`web export failed: ${stderr}`)) : resolve()),
-    );
-  });
-}
-
-/** A static server for the export; unknown paths get the single-page index. */
-function serve(dir: string): Promise<Server> {
-  const root = normalize(dir + sep);
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 let outDir = '';
 let ownExport = false;
@@ -68,11 +28,8 @@ beforeAll(async () => {
     await exportWeb(outDir);
   }
   server = await serve(outDir);
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  base = serverUrl(server);
+  browser = await launchChromium();
 }, 300000);
 
 afterAll(async () => {

@@ -28,7 +28,7 @@ npx prettier --check .
 echo "== tests"
 mkdir -p test-artifacts
 status=0
-NODE_OPTIONS=--experimental-vm-modules npx jest --ci --json --outputFile=test-artifacts/jest-results.json || status=$?
+npx jest --ci --json --outputFile=test-artifacts/jest-results.json || status=$?
 node -e '
   const r = require("./test-artifacts/jest-results.json");
   console.log(`jest: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
@@ -36,6 +36,6 @@ node -e '
 [ "$status" = 0 ] || exit "$status"
 
 echo "== exports"
-SORVELL_PROFILE=sandbox npx expo export --platform web --output-dir dist/web
-npx expo export --platform android --output-dir dist/android
+SORVELL_PROFILE=sandbox npx expo export --platform web --clear --output-dir dist/web
+npx expo export --platform android --clear --output-dir dist/android
 ls -l dist/android/_expo/static/js/android/

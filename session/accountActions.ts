@@ -11,8 +11,9 @@ import {
 } from './google';
 import type { Runtime } from './runtime';
 
-export type ScreenState = 'loading' | 'retry' | 'age' | 'blocked' | 'entry' | 'game';
-export type EntryStartPanel = 'home' | 'verify';
+import type { ScreenState } from './appFlow';
+
+export type { EntryStartPanel, ScreenState } from './appFlow';
 
 /** A new account service for the runtime, as the account actions hold it. */
 export function createAccountService(

@@ -4,7 +4,6 @@ import { type Edition } from './editions';
 import { ApiError } from './errors';
 import { boot, setEdition } from './gameApi';
 import { MemoryPlainStore, MemorySecureStore } from './memoryStores';
-import { activateRuntime } from './runtime';
 import { COPY } from '../onboarding/copy';
 import { sandboxForTests, signIn } from '../test/support/sandbox';
 
@@ -22,7 +21,6 @@ function makeFlow(options: { locale?: string; plain?: MemoryPlainStore; secure?:
     plainStore: plain,
     deviceLocale: () => options.locale ?? 'en-US',
     selectRuntime: (edition) => selectRuntime(edition, secure),
-    activateRuntime,
     setEdition,
     boot,
     selectFontEdition: () => undefined,

@@ -32,7 +32,6 @@ export interface AppFlowDeps {
   plainStore: PlainStore;
   deviceLocale: () => string;
   selectRuntime: (edition: Edition) => Runtime;
-  activateRuntime: (runtime: Runtime) => Runtime;
   /** The game API client's edition switch and its boot check. */
   setEdition: (edition: Edition) => void;
   boot: () => Promise<unknown>;
@@ -114,21 +113,22 @@ export class AppFlow {
     this.set({ edition });
   }
 
-  /** Makes a runtime current: edition, game client, denial callback, notice to the account actions. */
-  activate(runtime: Runtime): Runtime {
-    this.deps.activateRuntime(runtime);
-    this.set({ runtime, edition: runtime.edition });
-    this.deps.setEdition(runtime.edition);
-    this.installCurrent(runtime);
-    return runtime;
+  /** Makes a record the flow's current runtime (the race guard); activation is the caller's. */
+  setCurrentRuntime(runtime: Runtime): void {
+    this.set({ runtime });
   }
 
-  private installCurrent(runtime: Runtime): void {
+  /** The runtime's family denial callback: acts only while that runtime is current. */
+  installDenial(runtime: Runtime): void {
     runtime.family.onDenied = () => {
       if (!this.isCurrent(runtime)) return;
       const held = runtime.family.current;
       this.set({ screen: held && held.capabilities.login !== true ? 'blocked' : 'age' });
     };
+  }
+
+  private installCurrent(runtime: Runtime): void {
+    this.installDenial(runtime);
     for (const listener of this.runtimeListeners) listener(runtime);
   }
 

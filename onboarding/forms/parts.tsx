@@ -1,0 +1,117 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Text } from '../../text/Text';
+import { V8Check } from '../kit';
+import type { EntryFormProps } from './types';
+
+/** The error (red, an alert) or else the notice (green) of the entry screen; nothing when both are empty. */
+export function MessageLine({
+  gu,
+  rtl,
+  error,
+  notice,
+  style,
+}: {
+  gu: number;
+  rtl: boolean;
+  error: string;
+  notice: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const text = error || notice;
+  if (!text) return null;
+  return (
+    <View style={style}>
+      <Text
+        testID="entry-message"
+        numberOfLines={3}
+        accessibilityRole={error ? 'alert' : 'text'}
+        accessibilityLiveRegion="polite"
+        style={{
+          color: error ? '#d52b2b' : '#1f9a4a',
+          fontSize: Math.max(12, 13 * gu),
+          fontWeight: '600',
+          textAlign: 'center',
+          writingDirection: rtl ? 'rtl' : 'ltr',
+        }}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A centred intro text with 22 units free on either side. */
+export function IntroText({ gu, rtl, children }: { gu: number; rtl: boolean; children: string }) {
+  return (
+    <Text
+      style={{
+        alignSelf: 'stretch',
+        marginHorizontal: 22 * gu,
+        color: '#2d4a66',
+        fontSize: Math.max(12, 13.5 * gu),
+        lineHeight: Math.max(16, 18 * gu),
+        fontWeight: '500',
+        textAlign: 'center',
+        writingDirection: rtl ? 'rtl' : 'ltr',
+      }}
+    >
+      {children}
+    </Text>
+  );
+}
+
+/** A link inside a sentence or a row of links. */
+export function InlineLink({
+  gu,
+  rtl,
+  label,
+  onPress,
+}: {
+  gu: number;
+  rtl: boolean;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel={label} hitSlop={{ top: 8, bottom: 8 }} onPress={onPress}>
+      <Text style={[styles.link, { fontSize: Math.max(12, 13.5 * gu), writingDirection: rtl ? 'rtl' : 'ltr' }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The consent check of the guest start and the registration window, followed by the two pages it names. */
+export function ConsentCheck({ gu, rtl, copy, fields, setField, commands }: EntryFormProps) {
+  return (
+    <V8Check
+      gu={gu}
+      rtl={rtl}
+      checked={fields.consent}
+      label={copy.agree}
+      testID="register-consent"
+      onPress={() => setField('consent', !fields.consent)}
+    >
+      <InlineLink gu={gu} rtl={rtl} label={copy.terms} onPress={() => commands.openPage('/terms.php')} />
+      <Text style={[styles.dot, { fontSize: Math.max(12, 13.5 * gu) }]}>·</Text>
+      <InlineLink gu={gu} rtl={rtl} label={copy.privacy} onPress={() => commands.openPage('/sorvell-privacy.php')} />
+    </V8Check>
+  );
+}
+
+/** A centred row of round buttons, 9 units below the item before it; right to left for an rtl edition. */
+export function RoundRow({ gu, rtl, children }: { gu: number; rtl: boolean; children: ReactNode }) {
+  return (
+    // The column puts 11 units between items; this row sits 9 below its neighbour.
+    <View style={{ flexDirection: rtl ? 'row-reverse' : 'row', justifyContent: 'center', marginTop: -2 * gu }}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { color: '#2a6fc9', fontWeight: '600', textDecorationLine: 'underline' },
+  dot: { color: '#3f5f7f', fontWeight: '600' },
+});

@@ -1,0 +1,180 @@
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+
+import { GameErrorBoundary } from '../hub/GameErrorBoundary';
+import { NativeHub } from '../hub/NativeHub';
+import { EntryScreen } from '../onboarding/EntryScreen';
+import { FamilyGate } from '../onboarding/FamilyGate';
+import { COPY } from '../onboarding/copy';
+import { currentAppState, onAppStateChange } from '../platform/appState';
+import { deploymentConfig } from '../platform/config';
+import { deviceLocale } from '../platform/locale';
+import { plainStore } from '../platform/plainStore';
+import { SafeAreaProvider } from '../platform/safeArea';
+import { sessionCookies } from '../platform/sessionCookies';
+import { applyGameSystemUi, StatusBar } from '../platform/systemUi';
+import { ensureGameFonts, selectGameFontEdition } from '../text/fonts';
+import { AccountServiceSlot, accountActions, completeEntry } from './accountActions';
+import { AppFlow } from './appFlow';
+import { failure } from './failureText';
+import { boot, setEdition } from './gameApi';
+import type { GoogleActionFlow } from './google';
+import { type Runtime, selectRuntime } from './runtime';
+import { JourneyLoading } from './surfaces';
+import { type ContentBoundsSource, useNativeViewport } from './useNativeViewport';
+
+// The native module's bounds and change event, as the viewport tracker reads them.
+const boundsSource = (): ContentBoundsSource => ({
+  getContentBounds: sessionCookies.hasContentBounds() ? () => sessionCookies.getContentBounds() : undefined,
+  addListener: (_event, listener) => sessionCookies.onContentBoundsChanged(listener) ?? { remove: () => undefined },
+});
+
+const runtimeKeys = new WeakMap<Runtime, number>();
+let runtimeCount = 0;
+/** A key per runtime record, so each record gets a hub of its own. */
+function runtimeKey(runtime: Runtime): string {
+  if (!runtimeKeys.has(runtime)) runtimeKeys.set(runtime, (runtimeCount += 1));
+  return `${runtime.edition}:${runtimeKeys.get(runtime)}`;
+}
+
+function createFlow(slot: AccountServiceSlot): AppFlow {
+  const flow = new AppFlow({
+    plainStore,
+    deviceLocale,
+    selectRuntime,
+    setEdition,
+    boot,
+    selectFontEdition: selectGameFontEdition,
+    ensureFonts: ensureGameFonts,
+    failure,
+    texts: (edition) => COPY[edition],
+    isForeground: () => currentAppState() === 'active',
+    onForeground: (listener) =>
+      onAppStateChange((state) => {
+        if (state === 'active') listener();
+      }),
+  });
+  flow.onRuntimeCurrent((runtime) => slot.runtimeBecameCurrent(runtime));
+  return flow;
+}
+
+/** The app's single root screen: start-up, edition, runtime and which of six screens shows. */
+export default function App() {
+  const preview = deploymentConfig().rebuildPreview;
+  const [slot] = useState(() => new AccountServiceSlot(preview));
+  const [flow] = useState(() => createFlow(slot));
+  const state = useSyncExternalStore(flow.subscribe, flow.getState);
+  const service = useSyncExternalStore(slot.subscribe, slot.getService);
+  const { bounds, refresh } = useNativeViewport(boundsSource);
+
+  useEffect(() => {
+    void flow.start();
+    return () => flow.dispose();
+  }, [flow]);
+
+  useEffect(() => {
+    void applyGameSystemUi().finally(refresh);
+  }, [state.screen, refresh]);
+
+  const googleFlow = useMemo<GoogleActionFlow>(
+    () => ({
+      currentRuntime: () => flow.currentRuntime(),
+      setCurrentRuntime: (runtime) => flow.setCurrentRuntime(runtime),
+      setEdition: (edition) => flow.setShownEdition(edition),
+      installDenial: (runtime) => flow.installDenial(runtime),
+      setEntryStartPanel: (panel) => flow.setEntryStartPanel(panel),
+      bumpEntryRevision: () => flow.bumpEntryRevision(),
+      setScreenState: (screen) => flow.setScreen(screen),
+      accountSlot: slot,
+      preview,
+    }),
+    [flow, slot, preview],
+  );
+
+  // Built afresh with every state change, on the service and the edition of that moment.
+  const actions = useMemo(
+    () =>
+      accountActions({
+        service,
+        edition: state.edition,
+        changeEdition: (edition) => flow.selectEdition(edition),
+        googleFlow,
+      }),
+    [service, state, flow, googleFlow],
+  );
+  const onDone = useCallback(
+    () => completeEntry(flow.currentRuntime(), slot.service, (screen) => flow.setScreen(screen)),
+    [flow, slot],
+  );
+
+  const copy = COPY[state.edition];
+  let screen: React.ReactNode = null;
+  switch (state.screen) {
+    case 'loading':
+      screen = <JourneyLoading label={copy.loading} />;
+      break;
+    case 'retry':
+      screen = (
+        <JourneyLoading
+          error
+          label={state.errorText || copy.networkError}
+          retryLabel={copy.retry}
+          onRetry={() => void flow.retry()}
+        />
+      );
+      break;
+    case 'age':
+    case 'blocked':
+      screen = (
+        <FamilyGate
+          key={state.edition}
+          edition={state.edition}
+          busy={state.busy}
+          blocked={state.screen === 'blocked'}
+          error={state.errorText}
+          onAge={(band) => void flow.assessAge(band)}
+          onEdition={(edition) => void flow.selectEditionSafely(edition)}
+        />
+      );
+      break;
+    case 'entry':
+      screen = actions ? (
+        <EntryScreen
+          key={`${state.edition}:${state.entryRevision}`}
+          edition={state.edition}
+          initialScreen={state.entryStartPanel}
+          actions={actions}
+          onDone={onDone}
+        />
+      ) : null;
+      break;
+    case 'game':
+      screen = state.runtime ? (
+        <GameErrorBoundary key={state.edition} edition={state.edition}>
+          <NativeHub key={runtimeKey(state.runtime)} runtime={state.runtime} onSignedOut={() => void flow.signOut()} />
+        </GameErrorBoundary>
+      ) : null;
+      break;
+  }
+
+  const onLayout = useCallback((_event: LayoutChangeEvent) => refresh(), [refresh]);
+  return (
+    <SafeAreaProvider>
+      <StatusBar hidden />
+      <View style={styles.window}>
+        <View
+          style={[styles.root, bounds ? { maxWidth: bounds.width, maxHeight: bounds.height } : null]}
+          onLayout={onLayout}
+          testID="app-root"
+        >
+          {screen}
+        </View>
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, width: '100%', height: '100%', overflow: 'hidden' },
+});
