@@ -75,7 +75,7 @@ export function GameBackdrop({ soft = false, tone, scene = false }: GameBackdrop
         <ToneScene tone={tone} />
       ) : (
         <>
-          <Image source={HUB_ART.world} resizeMode="cover" blurRadius={soft ? 12 : 8} style={StyleSheet.absoluteFill} />
+          <Image source={HUB_ART.world} resizeMode="cover" blurRadius={soft ? 12 : 8} style={styles.picture} />
           <View
             style={[
               StyleSheet.absoluteFill,
@@ -87,3 +87,8 @@ export function GameBackdrop({ soft = false, tone, scene = false }: GameBackdrop
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // A bundled picture carries its own size on the web; the explicit size keeps it on the whole backdrop.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});

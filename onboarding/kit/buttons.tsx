@@ -472,7 +472,8 @@ export function V8Badge({ bu, icon, label, onPress, testID, style }: V8BadgeProp
         <View style={StyleSheet.absoluteFill}>
           <DiamondIcon size={62 * bu} />
         </View>
-        {picture}
+        {/* Positioned too, so browsers paint the picture above the diamond layer. */}
+        <View style={styles.front}>{picture}</View>
       </View>
       <StrokeText
         stroke="#ffffff"
@@ -489,5 +490,6 @@ export function V8Badge({ bu, icon, label, onPress, testID, style }: V8BadgeProp
 
 const styles = StyleSheet.create({
   abs: { position: 'absolute' },
+  front: { position: 'relative' },
   edge: { position: 'absolute', left: 0, right: 0 },
 });
