@@ -140,7 +140,7 @@ describe('FamilyGate', () => {
     await render(renderGate({ edition: 'he' }).element());
     const group = screen.getByTestId('age-bands');
     expect(group).toHaveStyle({ flexDirection: 'row-reverse' });
-    expect(within(group).getByText('13–15')).toHaveStyle({ writingDirection: 'ltr' });
+    expect(within(group).getByText('\u200e13–15')).toHaveStyle({ writingDirection: 'ltr' });
     expect(screen.getByText(COPY.he.ageIntro)).toHaveStyle({ writingDirection: 'rtl', textAlign: 'center' });
     expect(screen.getByRole('header', { name: COPY.he.ageTitle })).toBeTruthy();
   });

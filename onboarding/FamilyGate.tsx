@@ -106,7 +106,8 @@ export function FamilyGate({ edition, busy, blocked, error, onAge, onEdition }: 
                           numberOfLines={1}
                           style={[styles.bandLabel, { fontSize: Math.max(13, 16 * gu), writingDirection: 'ltr' }]}
                         >
-                          {AGE_BAND_LABELS[key]}
+                          {/* A left-to-right mark: "18+" must not turn into "+18" inside right-to-left text. */}
+                          {`\u200e${AGE_BAND_LABELS[key]}`}
                         </Text>
                       </Pressable>
                     );
