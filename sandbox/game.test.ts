@@ -30,7 +30,7 @@ describe('hub calls', () => {
     expect(page.text).toMatch(/<details id="zlrMegaInventory" class="zlr-mega" data-mega-ownership open>/);
     expect(page.text).toContain('<span class="zlr-key zlr-key-owned">');
     expect(page.text).toContain(
-      '<li data-mega-stone="infernoxite-x"><bdi>Infernoxite X</bdi> <small>&middot; Mega Infernox X</small></li>',
+      '<li data-mega-stone="infernoxite-x"><bdi>Infernoxite X</bdi> <small>· Mega Infernox X</small></li>',
     );
   });
 

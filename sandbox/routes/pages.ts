@@ -41,7 +41,7 @@ export function inventoryPage(ctx: Ctx, edition: Edition, userId: number): strin
     ${stones
       .map(
         (m) =>
-          `<li data-mega-stone="${escapeHtml(m.slug)}"><bdi>${escapeHtml(m.name)}</bdi>${m.form ? ` <small>&middot; ${escapeHtml(m.form)}</small>` : ''}</li>`,
+          `<li data-mega-stone="${escapeHtml(m.slug)}"><bdi>${escapeHtml(m.name)}</bdi>${m.form ? ` <small>· ${escapeHtml(m.form)}</small>` : ''}</li>`,
       )
       .join('\n    ')}
   </ul>
