@@ -10,6 +10,7 @@ import type { ProfileChooser } from '../session/google';
 import type { GoogleChoice, GoogleProfileOffer } from '../session/googleChecks';
 import { COPY, googleCopy } from './copy';
 import { EntryScreen, type EntryScreenProps } from './EntryScreen';
+import { deferred } from '../test/support/scriptedHttp';
 
 // The system back button exists only on a device; this stand-in keeps the handlers and asks the
 // newest first, as the platform does.
@@ -43,22 +44,6 @@ configure({ defaultIncludeHiddenElements: true });
 
 const en = COPY.en;
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, bottom: 16, left: 0, right: 0 } };
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakeActions(): jest.Mocked<AccountActions> {
   return {
