@@ -100,8 +100,8 @@ describe('parseBag', () => {
 
   it.each([
     ['Super  Potion', 'super-potion'],
-    ['Poké Ball', 'poke-ball'],
-    ['Poke Ball', 'poke-ball'],
+    ['Glír Ball', 'glir-ball'],
+    ['Glir Ball', 'glir-ball'],
     ['\tMax\nRevive ', 'max-revive'],
   ])('gives %j the art key %s', (name, key) => {
     const [item] = parseBag(page(card(`data-id="1" data-qty="1" data-name="${name}"`)), ORIGIN);
