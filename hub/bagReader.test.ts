@@ -100,7 +100,7 @@ describe('parseBag', () => {
 
   it.each([
     ['Super  Potion', 'super-potion'],
-    ['Glír Ball', 'glir-ball'],
+    ['Glirbé Ball', 'glirbe-ball'],
     ['Glir Ball', 'glir-ball'],
     ['\tMax\nRevive ', 'max-revive'],
   ])('gives %j the art key %s', (name, key) => {
