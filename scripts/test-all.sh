@@ -29,13 +29,17 @@ echo "== tests"
 mkdir -p test-artifacts
 status=0
 npx jest --ci --json --outputFile=test-artifacts/jest-results.json || status=$?
+
+if [ "$status" = 0 ]; then
+  echo "== exports"
+  SORVELL_PROFILE=sandbox npx expo export --platform web --clear --output-dir dist/web
+  npx expo export --platform android --clear --output-dir dist/android
+  ls -l dist/android/_expo/static/js/android/
+fi
+
+# The last line sums the test run up.
 node -e '
   const r = require("./test-artifacts/jest-results.json");
   console.log(`jest: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
 '
-[ "$status" = 0 ] || exit "$status"
-
-echo "== exports"
-SORVELL_PROFILE=sandbox npx expo export --platform web --clear --output-dir dist/web
-npx expo export --platform android --clear --output-dir dist/android
-ls -l dist/android/_expo/static/js/android/
+exit "$status"
