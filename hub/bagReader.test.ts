@@ -124,6 +124,8 @@ describe('parseBag', () => {
     ['r' + 'x'.repeat(30), 'r' + 'x'.repeat(30)],
     ['r' + 'x'.repeat(31), 'common'],
     ['1rare', 'common'],
+    ['rare2', 'common'],
+    ['ultra_rare_2', 'common'],
     ['', 'common'],
     ['rare gem', 'common'],
   ])('keeps rarity %j as %j', (rarity, expected) => {

@@ -62,7 +62,8 @@ const MODE: Readonly<Record<string, BagMode>> = {
   key: 'automatic',
 };
 
-const RARITY = /^[a-z][\w-]{0,30}$/i;
+// A letter, then letters, underscores and hyphens only: no digits.
+const RARITY = /^[a-z][a-z_-]{0,30}$/i;
 const STONE_SLUG = /^[a-z\d]+(?:[-_][a-z\d]+)*$/i;
 const OWNERSHIP_FLAG = /\sdata-mega-ownership(?:[\s=]|$)/i;
 const WHITE_SPACE_RUN = /\s+/g;
