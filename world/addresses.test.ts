@@ -3,6 +3,7 @@ import {
   ACCOUNT_PAGES,
   allowedWorldUrl,
   isWorldLogoutRequest,
+  isWorldPage,
   isWorldSignOut,
   type WorldEntry,
   worldMessage,
@@ -133,6 +134,26 @@ describe('isWorldSignOut', () => {
     `${editionOrigin('ja')}/login`,
   ])('%s does not', (url) => {
     expect(isWorldSignOut(url, 'en')).toBe(false);
+  });
+});
+
+describe('isWorldPage', () => {
+  it.each([
+    [`${O}/game/map3D.php`, true],
+    [`${O}/game/MAP3D.PHP?sorvell_chat=1#x`, true],
+    [`${O}/game/battle_arena.php?token=abc`, true],
+    [`${O}/game/Squad_Battle.php`, true],
+    [`${O}/game/gym_battle.php`, true],
+    [`${O}/game/battle.php`, true],
+    [`${O}/game/inventory.php?embedded=1`, false],
+    [`${O}/game/battle_arena.php/`, false],
+    [`${O}/game/sub/battle.php`, false],
+    [`${O}/map3D.php`, false],
+    [`${O}/game/map3d.html`, false],
+    ['about:blank', false],
+    ['not a url', false],
+  ])('%s: %s', (url, expected) => {
+    expect(isWorldPage(url)).toBe(expected);
   });
 });
 

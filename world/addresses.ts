@@ -37,6 +37,8 @@ const BATTLE_TOKEN = /^[\w-]{16,128}$/;
 // "/game/x.php", "/api/x.php", "/", "/login", "/index.php/", ...
 const ALLOWED_PATH = /^\/(?:(?:game|api)\/[\w-]+\.php|(?:(?:index|login|register|logout)(?:\.php)?\/?)?)$/i;
 const SIGN_OUT_PATH = /^\/(?:game\/)?(?:index|login|register|logout)?(?:\.php)?\/?$/i;
+// The map and battle pages, which report their own loading progress and readiness.
+const WORLD_PAGE_PATH = /^\/game\/(?:map3d|battle_arena|squad_battle|gym_battle|battle)\.php$/i;
 
 export function isAccountPage(value: unknown): value is AccountPage {
   return typeof value === 'string' && (ACCOUNT_PAGES as readonly string[]).includes(value);
@@ -98,6 +100,12 @@ function allowedParsed(url: string, edition: Edition): URL | null {
 /** True when the world web view may show the address. */
 export function allowedWorldUrl(url: unknown, edition: Edition): boolean {
   return typeof url === 'string' && allowedParsed(url, edition) !== null;
+}
+
+/** True for the map and battle pages: they report their own loading progress and readiness. */
+export function isWorldPage(url: unknown): boolean {
+  const parsed = parseAbsolute(url);
+  return parsed !== null && WORLD_PAGE_PATH.test(parsed.pathname);
 }
 
 /** True when loading the address means the web session has ended (a root, index or sign-in page). */
