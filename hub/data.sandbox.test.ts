@@ -36,6 +36,26 @@ async function ranger(edition: 'en' | 'he' = 'en', client?: HttpClient) {
   return runtime;
 }
 
+// The sandbox's client with the JSON reply of one call rewritten; every call is recorded.
+function rewritingClient(match: string, rewrite: (reply: Record<string, unknown>) => Record<string, unknown>) {
+  const calls: string[] = [];
+  const client: HttpClient = async (url, options) => {
+    const response = await running.client(url, options);
+    const { pathname, search } = new URL(url);
+    calls.push(`${options.method ?? 'GET'} ${pathname}${search}`);
+    if (`${pathname}${search}` !== match) return response;
+    const text = JSON.stringify(rewrite(JSON.parse(await response.text())));
+    return {
+      url: response.url,
+      ok: response.ok,
+      status: response.status,
+      headers: response.headers,
+      text: async () => text,
+    };
+  };
+  return { client, calls };
+}
+
 describe('loadHub', () => {
   it("gives the signed-in player's record with numbers applied", async () => {
     const runtime = await ranger();
@@ -48,6 +68,28 @@ describe('loadHub', () => {
       expect(Number.isFinite(creature.species_id)).toBe(true);
       expect([0, 1]).toContain(creature.is_shiny);
     }
+  });
+
+  it('matches a boot user id sent as text', async () => {
+    const { client } = rewritingClient('/api/app_boot.php', (reply) => ({
+      ...reply,
+      user: { ...(reply.user as object), id: String((reply.user as { id: unknown }).id) },
+    }));
+    const runtime = await ranger('en', client);
+    const hub = await loadHub(runtime);
+    expect(hub.user.id).toBe(runtime.family.current?.user_id);
+  });
+
+  it.each<[string, string, (reply: Record<string, unknown>) => Record<string, unknown>]>([
+    ['a boot reply of another account', '/api/app_boot.php', (reply) => ({ ...reply, user: { id: 999999 } })],
+    ['a boot reply without user', '/api/app_boot.php', ({ user: _user, ...reply }) => reply],
+    ['a me reply without a team list', '/api/auth.php?action=me', ({ team: _team, ...reply }) => reply],
+    ['a me reply whose team is no list', '/api/auth.php?action=me', (reply) => ({ ...reply, team: { 0: {} } })],
+    ['a me reply of another account', '/api/auth.php?action=me', (reply) => ({ ...reply, user: { id: 999999 } })],
+  ])('fails with account_changed for %s', async (_label, path, rewrite) => {
+    const { client } = rewritingClient(path, rewrite);
+    const runtime = await ranger('en', client);
+    await expect(loadHub(runtime)).rejects.toMatchObject({ code: 'account_changed', status: 403 });
   });
 
   it('fails with the server refusal when the session has ended', async () => {
@@ -71,6 +113,15 @@ describe('hubAction', () => {
     const reply = await hubAction(runtime, '/api/heal_all.php', {});
     expect(reply.success).toBe(true);
     expect(runtime.transport.getCsrf()).not.toBe('');
+  });
+
+  it('makes exactly one request when a CSRF token is held', async () => {
+    const { client, calls } = rewritingClient('', (reply) => reply);
+    const runtime = await ranger('en', client);
+    expect(runtime.transport.getCsrf()).not.toBe('');
+    calls.length = 0;
+    await hubAction(runtime, '/api/heal_all.php', {});
+    expect(calls).toEqual(['POST /api/heal_all.php']);
   });
 
   it('raises the server refusal of a POST', async () => {
@@ -156,6 +207,27 @@ describe('claimDailyReceipt', () => {
     store.data.set(key, 'short.receipt');
     await expect(claimDailyReceipt(runtime, store, () => 'bad id')).rejects.toThrow(new Error('invalid_receipt_id'));
     expect(store.data.get(key)).toBe('short.receipt');
+  });
+
+  it('sends nothing and keeps the receipt when the account changes before sending', async () => {
+    const { client, calls } = rewritingClient('', (reply) => reply);
+    const runtime = await ranger('en', client);
+    const key = dailyReceiptKey('en', runtime.family.current!.user_id!);
+    const store = new MemoryPlainStore();
+    const read = store.getItem.bind(store);
+    // Another player signs in on this runtime while the receipt is read.
+    store.getItem = async (name) => {
+      const value = await read(name);
+      await signIn(runtime, 'rookie');
+      return value;
+    };
+    calls.length = 0;
+    await expect(claimDailyReceipt(runtime, store, () => 'receipt-dddddddddddddddd')).rejects.toMatchObject({
+      code: 'account_changed',
+      status: 403,
+    });
+    expect(calls).not.toContain('POST /api/daily.php');
+    expect(store.data.get(key)).toBe('receipt-dddddddddddddddd');
   });
 
   it('keeps receipts apart per edition and account', async () => {
