@@ -120,4 +120,18 @@ describe('fault injection', () => {
     const onEdition = await sandbox.client(`${sandbox.origin('en')}/__sandbox/faults`, { method: 'GET' });
     expect(onEdition.status).toBe(404);
   });
+
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', 'path=%2Fapi%2Fapp_boot.php&kind=error_500'],
+    ['plain text', 'text/plain', JSON.stringify({ path: '/api/app_boot.php', kind: 'error_500' })],
+  ])('refuses %s posted to the admin host, which any web page could send', async (_label, type, body) => {
+    const res = await sandbox.client(`https://admin.sorvell.localhost:${sandbox.publicPort}/__sandbox/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body,
+    });
+    expect(res.status).toBe(415);
+    expect(await sandbox.admin.pendingFaults()).toEqual([]);
+    expect((await player.request('/api/app_boot.php')).status).toBe(200);
+  });
 });

@@ -148,13 +148,27 @@ describe('session cookies', () => {
     expect(await rt.transport.request('/api/heal_all.php', { method: 'POST', json: {} })).toMatchObject({
       success: true,
     });
-    // The web view's cookies copied back empty the token: posts are refused until it is fetched again.
+    // The web view's cookies copied back empty the token: the next post is refused, and the
+    // refusal hands the token back.
     const snapshot = await rt.transport.browserSnapshot();
     await rt.transport.acceptBrowserCookies(snapshot.generation, { PHPSESSID: { value: snapshot.cookies.PHPSESSID } });
     expect(await rt.transport.request('/api/heal_all.php', { method: 'POST', json: {} })).toMatchObject({
       success: false,
       code: 'csrf_invalid',
     });
+    expect(rt.transport.getCsrf()).toBe(reply.csrf);
+  });
+
+  it('recover from a session that the remember token brought back under a new CSRF token', async () => {
+    const rt = await signedIn('he');
+    const held = rt.transport.getCsrf();
+    // Idle past the session's lifetime: the next call starts a new session from remember_token.
+    await sandbox.admin.advanceClock(2 * 3600_000 + 1000);
+    await rt.family.refresh();
+    const post = () => rt.transport.request('/api/heal_all.php', { method: 'POST', json: {} });
+    expect(await post()).toMatchObject({ success: false, code: 'csrf_invalid' });
+    expect(rt.transport.getCsrf()).not.toBe(held);
+    expect(await post()).toMatchObject({ success: true });
   });
 
   it('take a renewal whose Expires dates contain commas', async () => {

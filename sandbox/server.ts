@@ -210,6 +210,11 @@ export function buildApp(ctx: Ctx, cert: Certificate, admin: SandboxAdmin): Fast
     const name = splitHost(host)?.name ?? '';
     if (req.url.startsWith('/__sandbox/')) {
       if (name !== ADMIN_HOST) return reply.code(404).send({ success: false, code: 'not_found' });
+      // JSON only: a browser cannot send it cross-site without a preflight, which is never granted,
+      // so a web page the developer visits cannot inject faults or take editions down.
+      if (req.method === 'POST' && !/^application\/json\b/i.test(String(req.headers['content-type'] ?? ''))) {
+        return reply.code(415).send({ success: false, code: 'json_required' });
+      }
       return;
     }
     const edition = editionOfHost(host);

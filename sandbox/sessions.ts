@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx, SessionRow } from './context';
+import { refuse, type Ctx, type SessionRow } from './context';
 import { REMEMBER_COOKIE, SESSION_COOKIES, type Edition } from './editions';
 import { digest, randomHex, randomUrlToken, sameText } from './secrets';
 
@@ -201,6 +201,17 @@ export function csrfValid(req: FastifyRequest): boolean {
   if (!session) return true;
   const sent = req.headers['x-csrf-token'];
   return typeof sent === 'string' && sameText(sent, session.csrf);
+}
+
+/**
+ * The refusal of a state-changing call whose CSRF token does not match. It carries the
+ * session's current token: a session that the remember token has just brought back has a new
+ * one the client cannot know yet, and clients take `csrf` from any reply, so the next attempt
+ * goes through instead of failing the same way until something else fetches the token.
+ */
+export function refuseCsrf(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const session = req.sandbox.session;
+  return refuse(req, reply, 403, 'csrf_invalid', 'csrf_invalid', session ? { csrf: session.csrf } : {});
 }
 
 /** Ends a session at once, together with every remember token of its user (admin and faults). */

@@ -4,7 +4,7 @@ import { bodyOf, ok, queryOf, refuse, type Ctx } from '../context';
 import type { Edition } from '../editions';
 import { gate } from '../family';
 import { hashPassword, randomHex, sameText, verifyPassword } from '../secrets';
-import { csrfValid, signIn, signOut, startSession, updateSession } from '../sessions';
+import { csrfValid, refuseCsrf, signIn, signOut, startSession, updateSession } from '../sessions';
 import {
   addCreature,
   addToBag,
@@ -39,7 +39,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/auth.php', async (req, reply) => {
     const action = queryOf(req).action;
     if (action === 'logout') return logout(ctx, req, reply);
-    if (!csrfValid(req)) return refuse(req, reply, 403, 'csrf_invalid', 'csrf_invalid');
+    if (!csrfValid(req)) return refuseCsrf(req, reply);
     switch (action) {
       case 'login':
         return login(ctx, req, reply);
@@ -277,7 +277,7 @@ function recover(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
  */
 function logout(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   if (req.headers['x-csrf-token'] !== undefined && !csrfValid(req)) {
-    return refuse(req, reply, 403, 'csrf_invalid', 'csrf_invalid');
+    return refuseCsrf(req, reply);
   }
   signOut(ctx, req, reply);
   return ok(reply, {});

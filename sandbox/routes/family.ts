@@ -13,7 +13,7 @@ import {
   revokeFamilyHash,
   updateFamily,
 } from '../family';
-import { csrfValid, ensureSession, updateSession } from '../sessions';
+import { csrfValid, ensureSession, refuseCsrf, updateSession } from '../sessions';
 import { userById } from '../store';
 import { captchaQuestion } from '../texts';
 
@@ -32,7 +32,7 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyOf(req);
     if (body.action === 'assess') return assess(ctx, req, reply, body.age_band);
     if (body.action === 'bind') {
-      if (!csrfValid(req)) return refuse(req, reply, 403, 'csrf_invalid', 'csrf_invalid');
+      if (!csrfValid(req)) return refuseCsrf(req, reply);
       return bind(ctx, req, reply);
     }
     return refuse(req, reply, 400, 'unknown_action', 'bad_request');

@@ -4,7 +4,7 @@ import { bodyOf, ok, queryOf, refuse, type Ctx } from '../context';
 import type { Edition } from '../editions';
 import { gate } from '../family';
 import { randomHex } from '../secrets';
-import { csrfValid } from '../sessions';
+import { csrfValid, refuseCsrf } from '../sessions';
 import {
   addToBag,
   bagQuantity,
@@ -28,7 +28,7 @@ export function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req: FastifyRequest, reply: FastifyReply) => {
       const passed = gate(ctx, req, reply, level);
       if (!passed) return reply;
-      if (post && !csrfValid(req)) return refuse(req, reply, 403, 'csrf_invalid', 'csrf_invalid');
+      if (post && !csrfValid(req)) return refuseCsrf(req, reply);
       return handler(ctx, req, reply, passed.user!);
     };
 
