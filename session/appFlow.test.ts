@@ -13,7 +13,9 @@ function failure(error: unknown, edition: Edition): string {
   return error instanceof ApiError && error.message !== error.code ? error.message : COPY[edition].networkError;
 }
 
-function makeFlow(options: { locale?: string; plain?: MemoryPlainStore; secure?: MemorySecureStore } = {}) {
+function makeFlow(
+  options: { locale?: string; plain?: MemoryPlainStore; secure?: MemorySecureStore; deps?: Partial<AppFlowDeps> } = {},
+) {
   const plain = options.plain ?? new MemoryPlainStore();
   const secure = options.secure ?? new MemorySecureStore();
   let foreground: (() => void) | undefined;
@@ -32,6 +34,7 @@ function makeFlow(options: { locale?: string; plain?: MemoryPlainStore; secure?:
       foreground = listener;
       return () => (foreground = undefined);
     },
+    ...options.deps,
   };
   const flow = new AppFlow(deps);
   const settled = () => waitFor(() => !['loading'].includes(flow.getState().screen) && !flow.getState().busy);
@@ -63,6 +66,22 @@ describe('start-up edition choice', () => {
     await settled();
     expect(flow.getState()).toMatchObject({ edition: expected, screen: 'age' });
     expect(plain.data.get(EDITION_KEY)).toBe(expected);
+    flow.dispose();
+  });
+});
+
+describe('unexpected selection failures', () => {
+  const broken = () => {
+    throw new Error('runtime could not be built');
+  };
+  it.each([
+    ['start-up on a Japanese device', 'he', (flow: AppFlow) => flow.start()],
+    ['the family gate choosing ja', 'ja', (flow: AppFlow) => flow.selectEditionSafely('ja')],
+    ['retry on ja', 'ja', (flow: AppFlow) => (flow.setShownEdition('ja'), flow.retry())],
+  ] as const)('%s shows retry with the %s network text', async (_label, textEdition, run) => {
+    const { flow } = makeFlow({ locale: 'ja-JP', deps: { selectRuntime: broken } });
+    await run(flow);
+    expect(flow.getState()).toMatchObject({ screen: 'retry', errorText: COPY[textEdition].networkError });
     flow.dispose();
   });
 });
@@ -141,6 +160,46 @@ describe('a stored session', () => {
     const runtime = flow.getState().runtime!;
     expect(runtime.family.current).toMatchObject({ age_band: '18_plus', user_id: null });
     expect(await runtime.transport.hasSession()).toBe(false);
+    flow.dispose();
+  });
+
+  it.each([
+    [
+      'a bind refused with auth_required: a fresh assessment with the same band, then entry',
+      { path: '/sorvell-family.php', method: 'POST', kind: 'refuse', code: 'auth_required', status: 401 } as const,
+      { screen: 'entry', errorText: '' },
+    ],
+    [
+      'an account bootstrap reply without success: retry with the network text',
+      { path: '/sorvell-family.php?action=account_bootstrap', kind: 'refuse', code: 'busy', status: 200 } as const,
+      { screen: 'retry', errorText: COPY.en.networkError },
+    ],
+  ])('%s', async (_label, fault, expected) => {
+    const secure = await storedSession('ranger');
+    await sandbox().admin.injectFault({ edition: 'en', ...fault });
+    const { flow, settled } = makeFlow({ secure });
+    await flow.selectEdition('en');
+    await settled();
+    expect(flow.getState()).toMatchObject(expected);
+    expect(await sandbox().admin.pendingFaults()).toHaveLength(0);
+    if (expected.screen === 'entry') {
+      expect(flow.getState().runtime!.family.current).toMatchObject({ age_band: '18_plus', user_id: null });
+    }
+    flow.dispose();
+  });
+
+  it('a restored policy naming an account without a stored session cookie is reset and assessed again', async () => {
+    const secure = await storedSession('ranger');
+    const key = 'sorvell.native.session.v2.en';
+    const record = JSON.parse(secure.data.get(key)!) as { familyToken: string };
+    secure.data.set(key, JSON.stringify({ ...record, jar: {} }));
+    const { flow, settled } = makeFlow({ secure });
+    await flow.selectEdition('en');
+    await settled();
+    const runtime = flow.getState().runtime!;
+    expect(flow.getState().screen).toBe('entry');
+    expect(runtime.family.current).toMatchObject({ age_band: '18_plus', user_id: null });
+    expect(await runtime.transport.getFamilyToken()).not.toBe(record.familyToken);
     flow.dispose();
   });
 

@@ -134,16 +134,14 @@ export class AppFlow {
 
   async start(): Promise<void> {
     this.startChecks();
-    let edition: Edition;
     try {
       const stored = (await this.readKey(EDITION_KEY)) || (await this.readKey(LEGACY_EDITION_KEY));
       const language = this.deps.deviceLocale().split('-')[0];
-      edition = isEdition(stored) ? stored : isEdition(language) ? language : 'en';
+      await this.selectEdition(isEdition(stored) ? stored : isEdition(language) ? language : 'en');
     } catch {
+      // Start-up falls back to the initial edition's text, whatever edition the device or store suggested.
       this.set({ screen: 'retry', errorText: this.deps.texts('he').networkError });
-      return;
     }
-    await this.selectEditionSafely(edition);
   }
 
   private async readKey(key: string): Promise<string> {
