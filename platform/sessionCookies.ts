@@ -16,6 +16,12 @@ export interface ContentBounds {
   height: number;
 }
 
+/** What the native side answered, unchecked. */
+export interface RawContentBounds {
+  width: unknown;
+  height: unknown;
+}
+
 export interface Subscription {
   remove(): void;
 }
@@ -77,11 +83,12 @@ export const sessionCookies = {
     }
   },
 
-  async getContentBounds(): Promise<ContentBounds> {
+  /** The module's answer as it is: the caller accepts only finite numbers in range. */
+  async getContentBounds(): Promise<ContentBounds | RawContentBounds> {
     const read = nativeModule().getContentBounds;
     if (typeof read !== 'function') throw new Error('Content bounds are not available.');
-    const raw = (await read()) as { width?: unknown; height?: unknown } | null;
-    return { width: Number(raw?.width), height: Number(raw?.height) };
+    const raw = (await read()) as RawContentBounds | null;
+    return { width: raw?.width, height: raw?.height };
   },
 
   /** Null when the module offers no listener interface. */

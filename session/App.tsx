@@ -73,7 +73,7 @@ export default function App() {
   }, [flow]);
 
   useEffect(() => {
-    void applyGameSystemUi().finally(refresh);
+    void applyGameSystemUi().then(refresh, refresh);
   }, [state.screen, refresh]);
 
   const googleFlow = useMemo<GoogleActionFlow>(
