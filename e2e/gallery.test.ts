@@ -125,6 +125,53 @@ describe('kit gallery in the web preview', () => {
     }
   }, 60000);
 
+  it.each([
+    [900, 400, 40],
+    [390, 844, 52],
+    [900, 500, 52],
+  ])(
+    'on a %d × %d screen the edition rows are at their lowest, %d points',
+    async (width, height, rowHeight) => {
+      const { page } = await open({ part: 'picker', edition: 'en', width, height });
+      try {
+        const heights = await page.evaluate(() =>
+          ['he', 'en', 'ja', 'zh', 'pt', 'hi', 'ar'].map(
+            (edition) => document.querySelector(`[data-testid="edition-${edition}"]`)?.getBoundingClientRect().height,
+          ),
+        );
+        expect(heights).toEqual(Array(7).fill(rowHeight));
+      } finally {
+        await page.close();
+      }
+    },
+    60000,
+  );
+
+  it('fits a start label that is a little too wide into the button without cutting it', async () => {
+    const { page } = await open({ part: 'kit', edition: 'he', width: 1280, height: 900 });
+    try {
+      const labels = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-testid="gallery-start"] [data-testid="stroke-text-measure"]')).map(
+          (measure) => {
+            // The measuring layer's container holds the outline copies and, last, the visible text.
+            const visible = measure.parentElement?.parentElement?.lastElementChild as HTMLElement;
+            const natural = measure.getBoundingClientRect().width;
+            return {
+              text: visible.textContent,
+              shrunk: visible.getBoundingClientRect().width < natural,
+              cut: visible.scrollWidth > visible.clientWidth,
+            };
+          },
+        ),
+      );
+      expect(labels).toHaveLength(2);
+      expect(labels.some((label) => label.shrunk)).toBe(true);
+      expect(labels.filter((label) => label.cut)).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  }, 60000);
+
   it('shows the loading screen with its percentage, byte counter and progress bar', async () => {
     const { page } = await open({ part: 'loading', edition: 'en', width: 1280, height: 800 });
     try {

@@ -3,7 +3,6 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { GameErrorBoundary } from '../hub/GameErrorBoundary';
 import {
-  BACKDROP_TONES,
   CreatureArtwork,
   GameBackdrop,
   GameIcon,
@@ -169,8 +168,8 @@ function EntryKitPart({ edition }: { edition: Edition }) {
             onPress={noop}
             style={{ width: 330 }}
           />
-          <Kit.V8StartButton fu={0.6} upright label={copy.signup} onPress={noop} />
-          <Kit.V8StartButton fu={1} upright={false} label={copy.signup} onPress={noop} />
+          <Kit.V8StartButton testID="gallery-start" fu={0.6} upright label={copy.signup} onPress={noop} />
+          <Kit.V8StartButton testID="gallery-start" fu={1} upright={false} label={copy.signup} onPress={noop} />
           <Kit.V8StartButton
             fu={0.6}
             upright
@@ -318,7 +317,7 @@ function HubPart({ edition }: { edition: Edition }) {
             <GameBackdrop soft />
           </View>
         </Cell>
-        <Cell label={`${Object.keys(BACKDROP_TONES).length} tone tables`} width={170}>
+        <Cell label="world, soft, scene" width={170}>
           <View style={styles.backdropBox}>
             <GameBackdrop soft scene />
           </View>
@@ -344,7 +343,11 @@ function HubPart({ edition }: { edition: Edition }) {
               <KeyAction label={text('claim')} onPress={noop} />
               <KeyAction label={`${text('claim')} (disabled)`} disabled />
               <View style={{ height: 120, backgroundColor: '#3c83b7', borderRadius: 12 }}>
-                <CreatureArtwork address="https://invalid.localhost/missing.png" name="missing artwork" />
+                <CreatureArtwork
+                  address="https://invalid.localhost/missing.png"
+                  name="missing artwork"
+                  style={{ flex: 1 }}
+                />
               </View>
             </Paper>
             <View style={{ flexDirection: 'row', columnGap: 6 }}>

@@ -424,14 +424,16 @@ export function V8StartButton({ fu, upright, label, onPress, disabled = false, t
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <StartFace w={w} h={h} r={r} border={b} />
       </View>
-      {/* The darker bottom edge of 4 units sits inside the face; the label is centred on the lit part. */}
+      {/* The darker bottom edge of 4 units sits inside the face; the label is centred on the lit part.
+          The label's box keeps the border's width spare beyond the fit width: a shrunk text can come out
+          a fraction of a point wider than that, and a box of exactly the fit width would cut it off. */}
       <View style={{ marginBottom: 4 * fu, paddingHorizontal: 14 * fu }} pointerEvents="none">
         <StrokeText
           stroke="#c46a00"
           width={outline * fu}
           numberOfLines={1}
           fitWidth={(w - 2 * b - 28) * fu}
-          containerStyle={{ maxWidth: (w - 2 * b - 28) * fu }}
+          containerStyle={{ maxWidth: (w - 28) * fu }}
           style={{ color: '#ffffff', fontWeight: 'bold', fontSize, textAlign: 'center' }}
         >
           {label}

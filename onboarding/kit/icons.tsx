@@ -192,7 +192,8 @@ export function MegaphoneIcon({ size }: IconProps) {
 export function TrainerIcon({ size }: IconProps) {
   return (
     <Icon size={size} w={40} h={40}>
-      <Path d="M7 39 C8 29 13 26 20 26 C27 26 32 29 33 39 Z" fill="#2f6fcf" />
+      {/* Shoulders narrow enough to stay inside the badge's diamond, which this icon sits in. */}
+      <Path d="M11.5 35 C12 29.5 15 27 20 27 C25 27 28 29.5 28.5 35 Z" fill="#2f6fcf" />
       <Circle cx={20} cy={18} r={8.5} fill="#f6c9a0" />
       <Path d="M11 16.5 C11 9 15 6 20 6 C25.5 6 29 9 29 16.5 Z" fill="#e8402f" />
       <Path d="M24 15 H34 C33 17.5 30 18 27 18 H24 Z" fill="#b82b1f" />

@@ -43,6 +43,7 @@ export function LanguageChoiceRow({
       onPress={onPress}
       style={({ pressed }) => ({
         opacity: disabled ? 0.63 : pressed ? 0.8 : 1,
+        minHeight: compact ? 40 : 52,
         borderRadius: 16,
         borderWidth: 2,
         borderColor: selected ? '#ff9a1f' : EDITION_ACCENTS[edition],
@@ -82,6 +83,8 @@ export function LanguageChoiceRow({
       ) : null}
       <View
         style={{
+          flexGrow: 1,
+          justifyContent: 'center',
           borderRadius: 12,
           backgroundColor: selected ? '#f2645a' : disabled ? '#d5dbe2' : '#ffffff',
           paddingHorizontal: 12,
@@ -93,7 +96,6 @@ export function LanguageChoiceRow({
           style={{
             flexDirection: rtl ? 'row-reverse' : 'row',
             alignItems: 'center',
-            minHeight: compact ? 40 - 8 : 52 - 12,
             columnGap: 10,
           }}
         >

@@ -6,6 +6,14 @@ import { JourneySpinner } from './JourneySpinner';
 
 const MB = 1048576;
 
+type Drawn = NonNullable<ReturnType<typeof screen.toJSON>>;
+
+/** Every host element of a rendered tree, depth first. */
+function drawn(tree: Drawn | null): Drawn[] {
+  if (!tree) return [];
+  return [tree, ...tree.children.flatMap((child) => (typeof child === 'string' ? [] : drawn(child)))];
+}
+
 describe('JourneyLoading arithmetic', () => {
   it.each([
     [1.4, 1],
@@ -89,6 +97,16 @@ describe('JourneyLoading', () => {
   it('shows no retry button in error mode without a retry action', async () => {
     await render(<JourneyLoading label="Failed" error retryLabel="Try again" />);
     expect(screen.queryByTestId('journey-retry')).toBeNull();
+  });
+
+  it('scales the fill stripes with the loading unit', async () => {
+    // The test window is 750 × 1334 points: upright, so the unit is min(750 / 640, 1334 / 1280).
+    const lu = Math.min(750 / 640, 1334 / 1280);
+    await render(<JourneyLoading label="Loading" progress={0.5} />);
+    const pattern = drawn(screen.toJSON()).find((node) => node.type === 'RNSVGPattern');
+    expect(Number(pattern?.props.width)).toBeCloseTo(48 * lu, 10);
+    const stripe = pattern && drawn(pattern).find((node) => node.type === 'RNSVGRect');
+    expect(Number(stripe?.props.width)).toBeCloseTo(18 * lu, 10);
   });
 
   it('names the logo for accessibility', async () => {

@@ -59,7 +59,7 @@ const TUBE_W = 554;
 const TUBE_H = 42;
 const RIM = 5;
 
-function FillBar({ width, inner, height }: { width: number; inner: number; height: number }) {
+function FillBar({ width, inner, height, lu }: { width: number; inner: number; height: number; lu: number }) {
   const stripes = `tube${useId().replace(/[^\w-]/g, '')}`;
   return (
     <View style={{ width, height, borderRadius: height / 2, overflow: 'hidden' }}>
@@ -72,11 +72,11 @@ function FillBar({ width, inner, height }: { width: number; inner: number; heigh
           <Pattern
             id={stripes}
             patternUnits="userSpaceOnUse"
-            width={48}
+            width={48 * lu}
             height={height * 4}
             patternTransform="rotate(22)"
           >
-            <Rect x={0} y={0} width={18} height={height * 4} fill="#ffffff" fillOpacity={0.16} />
+            <Rect x={0} y={0} width={18 * lu} height={height * 4} fill="#ffffff" fillOpacity={0.16} />
           </Pattern>
         </Defs>
         <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${stripes})`} />
@@ -160,7 +160,12 @@ function ProgressTube({ lu, progress, label }: { lu: number; progress: number | 
         }}
       >
         <Animated.View testID="journey-fill" style={{ transform: [{ translateX }] }}>
-          <FillBar width={known ? knownFillWidth(inner, progress, lu) : sliding.width} inner={inner} height={innerH} />
+          <FillBar
+            width={known ? knownFillWidth(inner, progress, lu) : sliding.width}
+            inner={inner}
+            height={innerH}
+            lu={lu}
+          />
         </Animated.View>
       </View>
     </View>
