@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { MemoryPlainStore, MemorySecureStore } from '../session/memoryStores';
+import { MemoryPlainStore, MemorySecureStore } from '../test/support/memoryStores';
 import { ApiError } from '../session/errors';
 import { FamilyAccess } from '../session/family';
 import { NativeTransport } from '../session/transport';

@@ -13,7 +13,7 @@ import type { Sandbox } from '../sandbox/server';
 import { AccountService } from '../session/accountService';
 import { FamilyAccess } from '../session/family';
 import { type BrowserLoginPlatform, browserLogin } from '../session/google';
-import { MemorySecureStore } from '../session/memoryStores';
+import { MemorySecureStore } from '../test/support/memoryStores';
 import { NativeTransport } from '../session/transport';
 import type { BrowserSessionResult } from './browser';
 

@@ -3,7 +3,7 @@ import { AccountService } from '../session/accountService';
 import { ApiError } from '../session/errors';
 import { FamilyAccess } from '../session/family';
 import { boot } from '../session/gameApi';
-import { MemorySecureStore } from '../session/memoryStores';
+import { MemorySecureStore } from '../test/support/memoryStores';
 import { activateRuntime } from '../session/runtime';
 import { NativeTransport } from '../session/transport';
 import type { Edition } from './editions';

@@ -4,7 +4,7 @@ import { ApiError, SessionChangedError } from './errors';
 import { FamilyAccess } from './family';
 import { failure } from './failureText';
 import type { GoogleActionFlow } from './google';
-import { MemorySecureStore } from './memoryStores';
+import { MemorySecureStore } from '../test/support/memoryStores';
 import type { Runtime } from './runtime';
 import { NativeTransport } from './transport';
 import { COPY, googleCopy } from '../onboarding/copy';

@@ -17,7 +17,7 @@ import {
   browserLogin,
   runGoogleAction,
 } from './google';
-import { MemoryPlainStore, MemorySecureStore } from './memoryStores';
+import { MemoryPlainStore, MemorySecureStore } from '../test/support/memoryStores';
 import type { Runtime } from './runtime';
 import { NativeTransport } from './transport';
 import { COPY, googleCopy } from '../onboarding/copy';

@@ -3,7 +3,7 @@ import { editionOrigin } from './editions';
 import { ApiError } from './errors';
 import { FamilyAccess } from './family';
 import type { BrowserResult, GoogleProfileOffer, ProfileHandler } from './googleChecks';
-import { MemorySecureStore } from './memoryStores';
+import { MemorySecureStore } from '../test/support/memoryStores';
 import { NativeTransport } from './transport';
 import { scriptedHttp, type SentRequest } from '../test/support/scriptedHttp';
 

@@ -3,7 +3,7 @@ import { AppFlow, type AppFlowDeps, CHECK_INTERVAL_MS, EDITION_KEY, LEGACY_EDITI
 import { type Edition } from './editions';
 import { ApiError } from './errors';
 import { boot, setEdition } from './gameApi';
-import { MemoryPlainStore, MemorySecureStore } from './memoryStores';
+import { MemoryPlainStore, MemorySecureStore } from '../test/support/memoryStores';
 import { COPY } from '../onboarding/copy';
 import { sandboxForTests, signIn } from '../test/support/sandbox';
 

@@ -1,4 +1,4 @@
-import { MemorySecureStore } from './memoryStores';
+import { MemorySecureStore } from '../test/support/memoryStores';
 import { ApiError } from './errors';
 import { FamilyAccess, isConfirmedSessionRejection, isFamilyPolicyRejection } from './family';
 import { NativeTransport } from './transport';

@@ -1,4 +1,4 @@
-import { MemorySecureStore } from './memoryStores';
+import { MemorySecureStore } from '../test/support/memoryStores';
 import { FamilyAccess } from './family';
 import { boot } from './gameApi';
 import { activateRuntime, createRuntime, runtime, selectRuntime } from './runtime';

@@ -12,7 +12,7 @@ import {
   googleProfileOffer,
   isGoogleCallback,
 } from './google';
-import { MemorySecureStore } from './memoryStores';
+import { MemorySecureStore } from '../test/support/memoryStores';
 import type { Runtime } from './runtime';
 import { NativeTransport } from './transport';
 import type { BrowserSessionResult } from '../platform/browser';

@@ -1,4 +1,4 @@
-import { MemorySecureStore } from './memoryStores';
+import { MemorySecureStore } from '../test/support/memoryStores';
 import { editionOrigin } from './editions';
 import { ApiError, SessionChangedError } from './errors';
 import { NativeTransport, REQUEST_TIMEOUT_MS } from './transport';

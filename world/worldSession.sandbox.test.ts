@@ -4,7 +4,7 @@ import { launchSandbox } from '../sandbox/launch';
 import type { Sandbox } from '../sandbox/server';
 import { sessionCookieNames } from '../session/editions';
 import { FamilyAccess } from '../session/family';
-import { MemorySecureStore } from '../session/memoryStores';
+import { MemorySecureStore } from '../test/support/memoryStores';
 import type { Runtime } from '../session/runtime';
 import { NativeTransport } from '../session/transport';
 import { signIn } from '../test/support/sandbox';

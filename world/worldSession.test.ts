@@ -1,7 +1,7 @@
 import type { NativeCookies } from '../platform/sessionCookies';
 import { ApiError, SessionChangedError } from '../session/errors';
 import { FamilyAccess } from '../session/family';
-import { MemorySecureStore } from '../session/memoryStores';
+import { MemorySecureStore } from '../test/support/memoryStores';
 import { NativeTransport } from '../session/transport';
 import { deferred, scriptedHttp, type ScriptedReply } from '../test/support/scriptedHttp';
 import {

@@ -2,7 +2,7 @@ import { launchSandbox, type LaunchOptions } from '../../sandbox/launch';
 import type { Sandbox } from '../../sandbox/server';
 import { type Edition } from '../../session/editions';
 import { FamilyAccess } from '../../session/family';
-import { MemorySecureStore } from '../../session/memoryStores';
+import { MemorySecureStore } from './memoryStores';
 import { activateRuntime, type Runtime } from '../../session/runtime';
 import { NativeTransport } from '../../session/transport';
 

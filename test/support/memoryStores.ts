@@ -1,4 +1,4 @@
-import type { PlainStore, SecureStoreAdapter } from '../platform/types';
+import type { PlainStore, SecureStoreAdapter } from '../../platform/types';
 
 /**
  * In-memory stores that behave like the platform's: asynchronous, text only.
