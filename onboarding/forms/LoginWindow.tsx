@@ -1,7 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 
-import { fromStart, V8Check, V8Field, V8GreyPill, V8OrangePill, V8RoundButton, V8Window } from '../kit';
-import { MessageLine } from './parts';
+import { fromStart, V8Check, V8Window } from '../kit';
+import {
+  FormField,
+  FormRoundButton,
+  GoogleButton,
+  GreyFormPill,
+  HomeButton,
+  MessageLine,
+  OrangeFormPill,
+} from './parts';
 import type { EntryFormProps } from './types';
 
 // Places are measured from the card's outer edge; the content box lies inside the 3-unit frame
@@ -10,13 +18,13 @@ const INSET = 5;
 
 /** The login window: fixed places for every control, growing while the message line shows. */
 export function LoginWindow(props: EntryFormProps) {
-  const { gu, rtl, copy, fields, setField, busy, error, notice, commands } = props;
+  const { gu, rtl, copy, fields, setField, error, notice, commands } = props;
   const messageShown = Boolean(error || notice);
-  const at = (top: number, start: number, width?: number) => [
+  // Each control brings its own width; the wrapper only places it.
+  const at = (top: number, start: number) => [
     styles.abs,
     fromStart(rtl, (start - INSET) * gu),
     { top: (top - INSET) * gu },
-    width === undefined ? null : { width: width * gu },
   ];
   return (
     <V8Window
@@ -27,35 +35,29 @@ export function LoginWindow(props: EntryFormProps) {
       height={(messageShown ? 385 : 345) * gu}
       testID="entry-login"
     >
-      <View style={at(55.5, 33.5, 335)}>
-        <V8Field
-          gu={gu}
-          rtl={rtl}
+      <View style={at(55.5, 33.5)}>
+        <FormField
+          form={props}
+          field="loginName"
           icon="user"
           label={copy.username}
           placeholder={copy.usernameHint}
-          value={fields.loginName}
-          onChangeText={(text) => setField('loginName', text)}
-          editable={!busy}
           autoComplete="username"
           textContentType="username"
           returnKeyType="next"
           testID="login-username"
         />
       </View>
-      <View style={at(104, 33.5, 335)}>
-        <V8Field
-          gu={gu}
-          rtl={rtl}
+      <View style={at(104, 33.5)}>
+        <FormField
+          form={props}
+          field="password"
           icon="lock"
           label={copy.password}
           placeholder={copy.passwordHint}
           secure
           showLabel={copy.showPassword}
           hideLabel={copy.hidePassword}
-          value={fields.password}
-          onChangeText={(text) => setField('password', text)}
-          editable={!busy}
           autoComplete="current-password"
           textContentType="password"
           returnKeyType="go"
@@ -73,55 +75,26 @@ export function LoginWindow(props: EntryFormProps) {
           onPress={() => setField('remember', !fields.remember)}
         />
       </View>
-      <View style={at(182, 38.5, 323.5)}>
-        <V8OrangePill
-          gu={gu}
-          rtl={rtl}
-          label={copy.enter}
-          disabled={busy}
-          onPress={commands.login}
-          testID="submit-login"
-        />
+      <View style={at(182, 38.5)}>
+        <OrangeFormPill form={props} label={copy.enter} onPress={commands.login} testID="submit-login" />
       </View>
-      <View style={at(220, 37.5, 326)}>
-        <V8GreyPill
-          gu={gu}
-          rtl={rtl}
-          label={copy.signupShort}
-          disabled={busy}
-          onPress={commands.openRegistration}
-          testID="login-signup"
-        />
+      <View style={at(220, 37.5)}>
+        <GreyFormPill form={props} label={copy.signupShort} onPress={commands.openRegistration} testID="login-signup" />
       </View>
       <View style={at(260.5, 68.5)}>
-        <V8RoundButton
-          gu={gu}
+        <FormRoundButton
+          form={props}
           icon="key"
           label={copy.forgot}
-          disabled={busy}
           onPress={() => commands.goTo('recover')}
           testID="login-forgot"
         />
       </View>
       <View style={at(260.5, 153)}>
-        <V8RoundButton
-          gu={gu}
-          icon="google"
-          label="Google"
-          disabled={busy}
-          onPress={commands.google}
-          testID="login-google"
-        />
+        <GoogleButton form={props} testID="login-google" />
       </View>
       <View style={at(260.5, 237.5)}>
-        <V8RoundButton
-          gu={gu}
-          icon="home"
-          label={copy.back}
-          disabled={busy}
-          onPress={() => commands.goTo('home')}
-          testID="login-back"
-        />
+        <HomeButton form={props} testID="login-back" />
       </View>
       <MessageLine
         gu={gu}

@@ -1,13 +1,13 @@
 import { View } from 'react-native';
 
 import { Text } from '../../text/Text';
-import { CheckIcon, V8GreyPill, V8OrangePill, V8RoundButton } from '../kit';
-import { ConsentCheck, IntroText, RoundRow } from './parts';
+import { CheckIcon } from '../kit';
+import { ConsentCheck, GoogleButton, GreyFormPill, HomeButton, IntroText, OrangeFormPill, RoundRow } from './parts';
 import type { EntryFormProps } from './types';
 
 /** The guest start: one tap creates a trainer once the terms are accepted. */
 export function QuickView(props: EntryFormProps) {
-  const { gu, rtl, copy, busy, commands } = props;
+  const { gu, rtl, copy, commands } = props;
   return (
     <>
       <IntroText gu={gu} rtl={rtl}>
@@ -27,41 +27,11 @@ export function QuickView(props: EntryFormProps) {
         </Text>
       </View>
       <ConsentCheck {...props} />
-      <V8OrangePill
-        gu={gu}
-        rtl={rtl}
-        label={copy.start}
-        disabled={busy}
-        onPress={commands.guest}
-        testID="start-guest"
-        style={{ width: 323.5 * gu }}
-      />
-      <V8GreyPill
-        gu={gu}
-        rtl={rtl}
-        label={copy.loginShort}
-        disabled={busy}
-        onPress={() => commands.goTo('login')}
-        testID="quick-login"
-        style={{ width: 326 * gu }}
-      />
+      <OrangeFormPill form={props} label={copy.start} onPress={commands.guest} testID="start-guest" />
+      <GreyFormPill form={props} label={copy.loginShort} onPress={() => commands.goTo('login')} testID="quick-login" />
       <RoundRow gu={gu} rtl={rtl}>
-        <V8RoundButton
-          gu={gu}
-          icon="google"
-          label="Google"
-          disabled={busy}
-          onPress={commands.google}
-          testID="quick-google"
-        />
-        <V8RoundButton
-          gu={gu}
-          icon="home"
-          label={copy.back}
-          disabled={busy}
-          onPress={() => commands.goTo('home')}
-          testID="quick-back"
-        />
+        <GoogleButton form={props} testID="quick-google" />
+        <HomeButton form={props} testID="quick-back" />
       </RoundRow>
     </>
   );

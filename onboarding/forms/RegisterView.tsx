@@ -2,49 +2,40 @@ import { Image, Pressable, View } from 'react-native';
 
 import { Text } from '../../text/Text';
 import { entryScreenText } from '../copy';
-import { ENTRY_ART, V8Field, V8GreyPill, V8OrangePill, V8RoundButton } from '../kit';
+import { ENTRY_ART } from '../kit';
 import { STARTERS } from './checks';
-import { ConsentCheck, RoundRow } from './parts';
+import {
+  ConsentCheck,
+  EmailField,
+  FormField,
+  FormRoundButton,
+  GoogleButton,
+  GreyFormPill,
+  HomeButton,
+  OrangeFormPill,
+  RoundRow,
+} from './parts';
 import type { EntryFormProps } from './types';
 
 /** Registration: account fields, the starter choice, the server's captcha question and the consent. */
 export function RegisterView(props: EntryFormProps) {
   const { gu, rtl, edition, copy, fields, setField, busy, commands } = props;
-  const fieldStyle = { width: 335 * gu };
   return (
     <>
-      <V8Field
-        gu={gu}
-        rtl={rtl}
+      <FormField
+        form={props}
+        field="loginName"
         icon="user"
         label={copy.username}
         placeholder={copy.usernameHint}
         autoComplete="username"
         textContentType="username"
-        value={fields.loginName}
-        onChangeText={(text) => setField('loginName', text)}
-        editable={!busy}
         testID="register-username"
-        style={fieldStyle}
       />
-      <V8Field
-        gu={gu}
-        rtl={rtl}
-        icon="mail"
-        label={copy.email}
-        ltrValue
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
-        value={fields.email}
-        onChangeText={(text) => setField('email', text)}
-        editable={!busy}
-        testID="register-email"
-        style={fieldStyle}
-      />
-      <V8Field
-        gu={gu}
-        rtl={rtl}
+      <EmailField form={props} testID="register-email" />
+      <FormField
+        form={props}
+        field="password"
         icon="lock"
         label={copy.password}
         secure
@@ -52,15 +43,11 @@ export function RegisterView(props: EntryFormProps) {
         hideLabel={copy.hidePassword}
         autoComplete="new-password"
         textContentType="newPassword"
-        value={fields.password}
-        onChangeText={(text) => setField('password', text)}
-        editable={!busy}
         testID="register-password"
-        style={fieldStyle}
       />
-      <V8Field
-        gu={gu}
-        rtl={rtl}
+      <FormField
+        form={props}
+        field="confirmation"
         icon="lock"
         label={copy.confirmPassword}
         secure
@@ -68,11 +55,7 @@ export function RegisterView(props: EntryFormProps) {
         hideLabel={copy.hidePassword}
         autoComplete="new-password"
         textContentType="newPassword"
-        value={fields.confirmation}
-        onChangeText={(text) => setField('confirmation', text)}
-        editable={!busy}
         testID="register-confirmation"
-        style={fieldStyle}
       />
       <Text
         style={{
@@ -128,63 +111,33 @@ export function RegisterView(props: EntryFormProps) {
           );
         })}
       </View>
-      <V8Field
-        gu={gu}
-        rtl={rtl}
+      <FormField
+        form={props}
+        field="captchaAnswer"
         icon="code"
         label={fields.captchaQuestion}
         placeholder={fields.captchaQuestion}
         keyboardType="number-pad"
-        value={fields.captchaAnswer}
-        onChangeText={(text) => setField('captchaAnswer', text)}
-        editable={!busy}
         testID="register-captcha"
-        style={fieldStyle}
       />
       <ConsentCheck {...props} />
-      <V8OrangePill
-        gu={gu}
-        rtl={rtl}
-        label={copy.signupShort}
-        disabled={busy}
-        onPress={commands.register}
-        testID="submit-register"
-        style={{ width: 323.5 * gu }}
-      />
-      <V8GreyPill
-        gu={gu}
-        rtl={rtl}
+      <OrangeFormPill form={props} label={copy.signupShort} onPress={commands.register} testID="submit-register" />
+      <GreyFormPill
+        form={props}
         label={copy.loginShort}
-        disabled={busy}
         onPress={() => commands.goTo('login')}
         testID="register-login"
-        style={{ width: 326 * gu }}
       />
       <RoundRow gu={gu} rtl={rtl}>
-        <V8RoundButton
-          gu={gu}
+        <FormRoundButton
+          form={props}
           icon="guest"
           label={entryScreenText(edition).startAsGuest}
-          disabled={busy}
           onPress={commands.guest}
           testID="register-guest"
         />
-        <V8RoundButton
-          gu={gu}
-          icon="google"
-          label="Google"
-          disabled={busy}
-          onPress={commands.google}
-          testID="register-google"
-        />
-        <V8RoundButton
-          gu={gu}
-          icon="home"
-          label={copy.back}
-          disabled={busy}
-          onPress={() => commands.goTo('home')}
-          testID="register-back"
-        />
+        <GoogleButton form={props} testID="register-google" />
+        <HomeButton form={props} testID="register-back" />
       </RoundRow>
     </>
   );

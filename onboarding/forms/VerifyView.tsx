@@ -1,17 +1,17 @@
-import { V8Field, V8GreyPill, V8OrangePill } from '../kit';
-import { IntroText } from './parts';
+import { FormField, GreyFormPill, IntroText, OrangeFormPill } from './parts';
 import type { EntryFormProps } from './types';
 
 /** Two-step verification: the six-digit code of the player's authenticator. */
-export function VerifyView({ gu, rtl, copy, fields, setField, busy, commands }: EntryFormProps) {
+export function VerifyView(props: EntryFormProps) {
+  const { gu, rtl, copy, commands } = props;
   return (
     <>
       <IntroText gu={gu} rtl={rtl}>
         {copy.verifyIntro}
       </IntroText>
-      <V8Field
-        gu={gu}
-        rtl={rtl}
+      <FormField
+        form={props}
+        field="code"
         icon="code"
         label={copy.verifyCode}
         ltrValue
@@ -19,30 +19,10 @@ export function VerifyView({ gu, rtl, copy, fields, setField, busy, commands }: 
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
         maxLength={6}
-        value={fields.code}
-        onChangeText={(text) => setField('code', text)}
-        editable={!busy}
         testID="verify-code"
-        style={{ width: 335 * gu }}
       />
-      <V8OrangePill
-        gu={gu}
-        rtl={rtl}
-        label={copy.enter}
-        disabled={busy}
-        onPress={commands.verify}
-        testID="submit-verify"
-        style={{ width: 323.5 * gu }}
-      />
-      <V8GreyPill
-        gu={gu}
-        rtl={rtl}
-        label={copy.back}
-        disabled={busy}
-        onPress={() => commands.goTo('home')}
-        testID="verify-back"
-        style={{ width: 326 * gu }}
-      />
+      <OrangeFormPill form={props} label={copy.enter} onPress={commands.verify} testID="submit-verify" />
+      <GreyFormPill form={props} label={copy.back} onPress={() => commands.goTo('home')} testID="verify-back" />
     </>
   );
 }

@@ -2,8 +2,16 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Text } from '../../text/Text';
-import { V8Check } from '../kit';
-import type { EntryFormProps } from './types';
+import {
+  V8Check,
+  V8Field,
+  V8GreyPill,
+  V8OrangePill,
+  V8RoundButton,
+  type V8FieldProps,
+  type V8RoundButtonProps,
+} from '../kit';
+import type { EntryFields, EntryFormProps } from './types';
 
 /** The error (red, an alert) or else the notice (green) of the entry screen; nothing when both are empty. */
 export function MessageLine({
@@ -108,6 +116,114 @@ export function RoundRow({ gu, rtl, children }: { gu: number; rtl: boolean; chil
     <View style={{ flexDirection: rtl ? 'row-reverse' : 'row', justifyContent: 'center', marginTop: -2 * gu }}>
       {children}
     </View>
+  );
+}
+
+/** What a control of a form window takes from the window: its units, its direction and whether a request runs. */
+type FormControl = {
+  form: Pick<EntryFormProps, 'gu' | 'rtl' | 'busy'>;
+  label: string;
+  onPress: () => void;
+  testID: string;
+};
+
+/** The window's main action, off while a request runs. */
+export function OrangeFormPill({ form: { gu, rtl, busy }, label, onPress, testID }: FormControl) {
+  return (
+    <V8OrangePill
+      gu={gu}
+      rtl={rtl}
+      label={label}
+      disabled={busy}
+      onPress={onPress}
+      testID={testID}
+      style={{ width: 323.5 * gu }}
+    />
+  );
+}
+
+/** The grey pill under the main action (another window, or back), off while a request runs. */
+export function GreyFormPill({ form: { gu, rtl, busy }, label, onPress, testID }: FormControl) {
+  return (
+    <V8GreyPill
+      gu={gu}
+      rtl={rtl}
+      label={label}
+      disabled={busy}
+      onPress={onPress}
+      testID={testID}
+      style={{ width: 326 * gu }}
+    />
+  );
+}
+
+/** A round button of a form window, off while a request runs. */
+export function FormRoundButton({
+  form: { gu, busy },
+  icon,
+  label,
+  onPress,
+  testID,
+}: FormControl & { icon: V8RoundButtonProps['icon'] }) {
+  return <V8RoundButton gu={gu} icon={icon} label={label} disabled={busy} onPress={onPress} testID={testID} />;
+}
+
+/** The Google sign-in of the login, guest start and registration windows. */
+export function GoogleButton({ form, testID }: { form: EntryFormProps; testID: string }) {
+  return <FormRoundButton form={form} icon="google" label="Google" onPress={form.commands.google} testID={testID} />;
+}
+
+/** Back to the home poster. */
+export function HomeButton({ form, testID }: { form: EntryFormProps; testID: string }) {
+  return (
+    <FormRoundButton
+      form={form}
+      icon="home"
+      label={form.copy.back}
+      onPress={() => form.commands.goTo('home')}
+      testID={testID}
+    />
+  );
+}
+
+type TextFieldKey = { [K in keyof EntryFields]: EntryFields[K] extends string ? K : never }[keyof EntryFields];
+
+/** A text field showing one of the form's fields, 335 units wide, read-only while a request runs. */
+export function FormField({
+  form: { gu, rtl, fields, setField, busy },
+  field,
+  ...input
+}: { form: EntryFormProps; field: TextFieldKey } & Omit<
+  V8FieldProps,
+  'gu' | 'rtl' | 'value' | 'onChangeText' | 'editable' | 'style'
+>) {
+  return (
+    <V8Field
+      gu={gu}
+      rtl={rtl}
+      {...input}
+      value={fields[field]}
+      onChangeText={(text) => setField(field, text)}
+      editable={!busy}
+      style={{ width: 335 * gu }}
+    />
+  );
+}
+
+/** The email field of the registration and recovery windows. */
+export function EmailField({ form, testID }: { form: EntryFormProps; testID: string }) {
+  return (
+    <FormField
+      form={form}
+      field="email"
+      icon="mail"
+      label={form.copy.email}
+      ltrValue
+      keyboardType="email-address"
+      autoComplete="email"
+      textContentType="emailAddress"
+      testID={testID}
+    />
   );
 }
 
