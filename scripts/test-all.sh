@@ -19,6 +19,13 @@ if ! command -v chromium >/dev/null 2>&1; then
   fi
 fi
 
+# System faces for the scripts the game's own fonts do not cover (Han, kana, Devanagari), so the
+# browser tests' screenshots show those edition names as a phone would. Only the pictures need them.
+if [ "$(id -u)" = 0 ] && ! fc-list 2>/dev/null | grep -qi "Noto Sans CJK"; then
+  { apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q fonts-noto-cjk fonts-noto-core; } ||
+    echo "Could not install the Noto fonts; screenshots will show boxes for some edition names." >&2
+fi
+
 echo "== type check"
 npx tsc --noEmit
 echo "== lint"
