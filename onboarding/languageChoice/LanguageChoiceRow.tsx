@@ -105,6 +105,8 @@ export function LanguageChoiceRow({
             style={{
               color: textColor,
               fontSize: compact ? 18 : 23,
+              // No taller than the emblem: faces with tall line boxes (Han, kana) keep the row height.
+              lineHeight: compact ? 24 : 32,
               fontWeight: '700',
               writingDirection: EDITIONS[edition].rtl ? 'rtl' : 'ltr',
             }}
