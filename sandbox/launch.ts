@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import type { SandboxAdmin } from './admin';
+import { ADMIN_METHODS, type SandboxAdmin } from './admin';
 import type { Settings } from './context';
 import { publicOrigin, type Edition } from './editions';
 import { createSandboxHttpClient } from './nodeClient';
@@ -11,23 +11,6 @@ import type { Sandbox, SandboxOptions } from './server';
 // the admin operations travel over the IPC channel.
 
 export type LaunchOptions = Omit<SandboxOptions, 'now'>;
-
-const ADMIN_NAMES: (keyof SandboxAdmin)[] = [
-  'injectFault',
-  'clearFaults',
-  'pendingFaults',
-  'revokeFamilyToken',
-  'expireFamilyPolicy',
-  'expireSession',
-  'renewNext',
-  'setUnavailable',
-  'suspend',
-  'user',
-  'team',
-  'familyTokens',
-  'advanceClock',
-  'read',
-];
 
 interface Ready {
   type: 'ready';
@@ -78,7 +61,7 @@ export async function launchSandbox(options: LaunchOptions = {}): Promise<Sandbo
   });
 
   const admin = Object.fromEntries(
-    ADMIN_NAMES.map((method) => [
+    ADMIN_METHODS.map((method) => [
       method,
       (...args: unknown[]) =>
         new Promise((resolve, reject) => {
