@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { join } from 'node:path';
 import { adminEdition, createAdmin, type SandboxAdmin } from './admin';
 import { loadOrMakeCertificate, makeCertificate, type Certificate } from './cert';
-import { refuse, type Ctx, type Settings } from './context';
+import { pause, refuse, type Ctx, type Settings } from './context';
 import { openDatabase } from './db';
 import {
   ADMIN_HOST,
@@ -57,6 +57,7 @@ export interface SandboxOptions {
   rememberTtlSeconds?: number;
   renewAfterSeconds?: number;
   slowDelayMs?: number;
+  signInSlowdownMs?: number;
   twoFactorCode?: string;
   seedPassword?: string;
 }
@@ -99,20 +100,9 @@ export function settingsFrom(options: SandboxOptions): Settings {
     twoFactorCode: options.twoFactorCode ?? process.env.SORVELL_SANDBOX_2FA_CODE ?? '246810',
     seedPassword: options.seedPassword ?? process.env.SORVELL_SANDBOX_PASSWORD ?? 'glimora-sandbox',
     slowDelayMs: options.slowDelayMs ?? DEFAULT_SLOW_MS,
+    signInSlowdownMs: options.signInSlowdownMs ?? 1000,
     unavailable: new Set(),
   };
-}
-
-function delay(ms: number, reply: FastifyReply): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(finish, ms);
-    function finish() {
-      clearTimeout(timer);
-      reply.raw.off('close', finish);
-      resolve();
-    }
-    reply.raw.once('close', finish);
-  });
 }
 
 /** Acts on an injected fault; true when the reply has been decided by it. */
@@ -135,8 +125,7 @@ async function applyFault(ctx: Ctx, rule: FaultRule, req: FastifyRequest, reply:
       reply.code(302).header('location', '/login.php').send();
       return true;
     case 'slow':
-      await delay(rule.delayMs ?? ctx.settings.slowDelayMs, reply);
-      if (reply.raw.destroyed || reply.raw.writableEnded) {
+      if (!(await pause(rule.delayMs ?? ctx.settings.slowDelayMs, reply))) {
         reply.hijack();
         return true;
       }
