@@ -285,7 +285,6 @@ describe('cookie values a header cannot carry', () => {
     const http = scriptedHttp(...steps);
     const client: typeof http.client = (url, options) => {
       for (const [name, value] of Object.entries(options.headers ?? {})) {
-        // eslint-disable-next-line no-control-regex -- the characters a header value may not hold
         if (/[^\t\x20-\x7e]/.test(value)) throw new TypeError(`Unexpected char in ${name} value`);
       }
       return http.client(url, options);
