@@ -18,7 +18,7 @@ import { AccountServiceSlot, accountActions, completeEntry } from './accountActi
 import { AppFlow } from './appFlow';
 import { failure } from './failureText';
 import { boot, setEdition } from './gameApi';
-import type { GoogleActionFlow } from './google';
+import type { GoogleActionFlow } from './googleAction';
 import { type Runtime, selectRuntime } from './runtime';
 import { JourneyLoading } from './surfaces';
 import { type ContentBoundsSource, useNativeViewport } from './useNativeViewport';
@@ -26,7 +26,7 @@ import { type ContentBoundsSource, useNativeViewport } from './useNativeViewport
 // The native module's bounds and change event, as the viewport tracker reads them.
 const boundsSource = (): ContentBoundsSource => ({
   getContentBounds: sessionCookies.hasContentBounds() ? () => sessionCookies.getContentBounds() : undefined,
-  addListener: (_event, listener) => sessionCookies.onContentBoundsChanged(listener) ?? { remove: () => undefined },
+  onContentBoundsChanged: (listener) => sessionCookies.onContentBoundsChanged(listener),
 });
 
 const runtimeKeys = new WeakMap<Runtime, number>();
