@@ -62,6 +62,10 @@ export class AppFlow {
   private readonly listeners = new Set<() => void>();
   private readonly runtimeListeners = new Set<(runtime: Runtime) => void>();
   private disposed = false;
+  /** A denial blocked sign-in: no flow step changes the screen until a new edition selection. */
+  private blockHeld = false;
+  /** Counts the screen changes made by anything but a denial. */
+  private screenMoves = 0;
   private stopChecks: (() => void) | null = null;
 
   constructor(private readonly deps: AppFlowDeps) {}
@@ -79,10 +83,18 @@ export class AppFlow {
     return () => this.runtimeListeners.delete(listener);
   }
 
-  private set(change: Partial<AppFlowState>): void {
+  private set(change: Partial<AppFlowState>, byDenial = false): void {
     if (this.disposed) return;
+    if (change.screen !== undefined && !byDenial) this.screenMoves += 1;
     this.state = { ...this.state, ...change };
     for (const listener of this.listeners) listener();
+  }
+
+  /** A flow step's change of the screen or its text, unless a denial's "blocked" holds. */
+  private show(change: Partial<AppFlowState>): void {
+    if (!this.blockHeld) return this.set(change);
+    const { screen: _screen, errorText: _errorText, ...rest } = change;
+    if (Object.keys(rest).length > 0) this.set(rest);
   }
 
   private isCurrent(runtime: Runtime): boolean {
@@ -94,11 +106,11 @@ export class AppFlow {
   }
 
   setScreen(screen: ScreenState): void {
-    this.set({ screen });
+    this.show({ screen });
   }
 
   setErrorText(errorText: string): void {
-    this.set({ errorText });
+    this.show({ errorText });
   }
 
   setEntryStartPanel(entryStartPanel: EntryStartPanel): void {
@@ -123,7 +135,8 @@ export class AppFlow {
     runtime.family.onDenied = () => {
       if (!this.isCurrent(runtime)) return;
       const held = runtime.family.current;
-      this.set({ screen: held && held.capabilities.login !== true ? 'blocked' : 'age' });
+      this.blockHeld = held !== null && held.capabilities.login !== true;
+      this.set({ screen: this.blockHeld ? 'blocked' : 'age' }, true);
     };
   }
 
@@ -140,7 +153,7 @@ export class AppFlow {
       await this.selectEdition(isEdition(stored) ? stored : isEdition(language) ? language : 'en');
     } catch {
       // Start-up falls back to the initial edition's text, whatever edition the device or store suggested.
-      this.set({ screen: 'retry', errorText: this.deps.texts('he').networkError });
+      this.show({ screen: 'retry', errorText: this.deps.texts('he').networkError });
     }
   }
 
@@ -157,12 +170,13 @@ export class AppFlow {
     try {
       await this.selectEdition(edition);
     } catch {
-      this.set({ screen: 'retry', errorText: this.deps.texts(edition).networkError });
+      this.show({ screen: 'retry', errorText: this.deps.texts(edition).networkError });
     }
   }
 
   async selectEdition(edition: Edition): Promise<void> {
     if (this.disposed) return;
+    this.blockHeld = false;
     this.set({ screen: 'loading', errorText: '', edition, entryStartPanel: 'home' });
     this.deps.selectFontEdition(edition);
     const runtime = this.deps.selectRuntime(edition);
@@ -178,17 +192,17 @@ export class AppFlow {
     try {
       const policy = await runtime.family.restore();
       if (!this.isCurrent(runtime)) return;
-      if (!policy) return this.set({ screen: 'age' });
-      if (policy.capabilities.login !== true) return this.set({ screen: 'blocked' });
+      if (!policy) return this.show({ screen: 'age' });
+      if (policy.capabilities.login !== true) return this.show({ screen: 'blocked' });
       if (await runtime.transport.hasSession()) {
         if ((await this.enterStoredSession(runtime, policy)) !== 'reset') return;
       } else if (policy.user_id !== null) {
         await runtime.family.resetForSignIn();
       }
-      if (this.isCurrent(runtime)) this.set({ screen: 'entry' });
+      if (this.isCurrent(runtime)) this.show({ screen: 'entry' });
     } catch (error) {
       if (!this.isCurrent(runtime)) return;
-      this.set({
+      this.show({
         errorText: this.deps.failure(error, edition),
         screen: isFamilyPolicyRejection(error) ? 'age' : 'retry',
       });
@@ -205,7 +219,7 @@ export class AppFlow {
       if (!this.isCurrent(runtime)) return 'game';
       const user = await this.deps.boot();
       if (!user) throw new ApiError('session_check_unavailable', 503);
-      if (this.isCurrent(runtime)) this.set({ screen: 'game' });
+      if (this.isCurrent(runtime)) this.show({ screen: 'game' });
       return 'game';
     } catch (error) {
       if (!this.isCurrent(runtime)) return 'game';
@@ -226,13 +240,13 @@ export class AppFlow {
         if (await runtime.transport.hasSession()) {
           if ((await this.enterStoredSession(runtime, policy)) !== 'reset') return;
         }
-        if (this.isCurrent(runtime)) this.set({ screen: 'entry' });
+        if (this.isCurrent(runtime)) this.show({ screen: 'entry' });
       } else {
-        this.set({ screen: 'blocked' });
+        this.show({ screen: 'blocked' });
       }
     } catch (error) {
       if (!this.isCurrent(runtime)) return;
-      this.set({
+      this.show({
         screen: isFamilyPolicyRejection(error) ? 'age' : 'retry',
         errorText: this.deps.failure(error, this.state.edition),
       });
@@ -245,12 +259,12 @@ export class AppFlow {
   async signOut(): Promise<void> {
     const runtime = this.state.runtime;
     if (!runtime || this.disposed) return;
-    this.set({ screen: 'loading', errorText: '', entryStartPanel: 'home' });
+    this.show({ screen: 'loading', errorText: '', entryStartPanel: 'home' });
     try {
       const policy = await runtime.family.resetForSignIn();
-      if (this.isCurrent(runtime)) this.set({ screen: policy?.capabilities.login === true ? 'entry' : 'age' });
+      if (this.isCurrent(runtime)) this.show({ screen: policy?.capabilities.login === true ? 'entry' : 'age' });
     } catch {
-      if (this.isCurrent(runtime)) this.set({ screen: 'age' });
+      if (this.isCurrent(runtime)) this.show({ screen: 'age' });
     }
   }
 
@@ -262,14 +276,18 @@ export class AppFlow {
   async check(): Promise<void> {
     const runtime = this.state.runtime;
     if (!runtime || runtime.worldActive || this.state.screen !== 'game' || !this.deps.isForeground()) return;
+    const moves = this.screenMoves;
     try {
       await runtime.family.refresh();
       await runtime.family.ensureGame();
     } catch (error) {
-      if (!this.isCurrent(runtime)) return;
+      // Applied only while nothing but a denial (of this check's own calls) has moved the screen
+      // on from the game: a sign-out meanwhile has already left it, and its reset is what
+      // failed this check's calls.
+      if (!this.isCurrent(runtime) || this.screenMoves !== moves) return;
       const texts = this.deps.texts(this.state.edition);
-      if (isFamilyPolicyRejection(error)) this.set({ screen: 'age', errorText: texts.sessionExpired });
-      else this.set({ screen: 'retry', errorText: texts.networkError });
+      if (isFamilyPolicyRejection(error)) this.show({ screen: 'age', errorText: texts.sessionExpired });
+      else this.show({ screen: 'retry', errorText: texts.networkError });
     }
   }
 
