@@ -44,24 +44,30 @@ export interface AppFlowDeps {
   onForeground?: (listener: () => void) => () => void;
 }
 
+/** What the root shows before a flow has started. */
+export const INITIAL_FLOW_STATE: AppFlowState = Object.freeze({
+  edition: 'he',
+  screen: 'loading',
+  busy: false,
+  errorText: '',
+  entryStartPanel: 'home',
+  entryRevision: 0,
+  runtime: null,
+});
+
 /**
  * The app's top-level flow, free of any view: which edition and runtime are
  * current and which of the six screens is shown. Every flow takes the runtime
  * current when it starts and applies nothing once another one has become current.
  */
 export class AppFlow {
-  private state: AppFlowState = {
-    edition: 'he',
-    screen: 'loading',
-    busy: false,
-    errorText: '',
-    entryStartPanel: 'home',
-    entryRevision: 0,
-    runtime: null,
-  };
+  private state: AppFlowState = INITIAL_FLOW_STATE;
   private readonly listeners = new Set<() => void>();
   private readonly runtimeListeners = new Set<(runtime: Runtime) => void>();
+  /** Between a `dispose` and the next `start`: nothing is applied. */
   private disposed = false;
+  /** Counts the starts: a start-up step of an earlier life applies nothing. */
+  private life = 0;
   /** A denial blocked sign-in: no flow step changes the screen until a new edition selection. */
   private blockHeld = false;
   /** Counts the screen changes made by anything but a denial. */
@@ -145,15 +151,29 @@ export class AppFlow {
     for (const listener of this.runtimeListeners) listener(runtime);
   }
 
+  /**
+   * Starts a life of the flow: from the initial state, with fresh checks and a start-up
+   * selection. The root starts one when it shows and ends it (`dispose`) when it goes; a root
+   * whose effect runs again (strict mode, fast refresh) starts the next.
+   */
   async start(): Promise<void> {
+    this.stopChecks?.();
+    this.stopChecks = null;
+    this.life += 1;
+    const life = this.life;
+    this.disposed = false;
+    this.blockHeld = false;
+    this.set({ ...INITIAL_FLOW_STATE });
     this.startChecks();
+    const alive = () => life === this.life && !this.disposed;
     try {
       const stored = (await this.readKey(EDITION_KEY)) || (await this.readKey(LEGACY_EDITION_KEY));
+      if (!alive()) return;
       const language = this.deps.deviceLocale().split('-')[0];
       await this.selectEdition(isEdition(stored) ? stored : isEdition(language) ? language : 'en');
     } catch {
       // Start-up falls back to the initial edition's text, whatever edition the device or store suggested.
-      this.show({ screen: 'retry', errorText: this.deps.texts('he').networkError });
+      if (alive()) this.show({ screen: 'retry', errorText: this.deps.texts('he').networkError });
     }
   }
 
@@ -301,13 +321,14 @@ export class AppFlow {
     };
   }
 
-  /** When the root goes away: the current runtime is forgotten and no flow applies anything more. */
+  /**
+   * Ends the flow's life when the root goes away: the current runtime is forgotten, the checks
+   * stop and no flow applies anything more until the next `start`.
+   */
   dispose(): void {
     this.stopChecks?.();
     this.stopChecks = null;
     this.state = { ...this.state, runtime: null };
     this.disposed = true;
-    this.listeners.clear();
-    this.runtimeListeners.clear();
   }
 }
