@@ -161,7 +161,7 @@ public final class SorvellSessionCookiesModule: Module {
       done()
       return
     }
-    store.delete(first) { delete(Array(cookies.dropFirst()), from: store, then: done) }
+    store.delete(first) { Self.delete(Array(cookies.dropFirst()), from: store, then: done) }
   }
 
   // The container holds react-native-webview's views, one of which holds the WKWebView.
