@@ -158,7 +158,7 @@ const ADMIN_PREFIX = '/__sandbox';
  * The path of a request address in origin form, percent-decoded the way the router reads it,
  * or null when the address cannot be read (it names an authority, or does not parse).
  */
-export function requestPath(raw: string): string | null {
+function requestPath(raw: string): string | null {
   const base = 'https://request.invalid';
   let url: URL;
   try {
@@ -209,8 +209,9 @@ function adminRoutes(app: FastifyInstance, admin: SandboxAdmin): void {
     const json = (reply: FastifyReply, value: unknown) => reply.code(200).send({ success: true, result: value });
     const body = (req: FastifyRequest): Record<string, unknown> => {
       const value = req.body ?? {};
-      if (typeof value !== 'object' || value === null || Array.isArray(value))
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
         throw new Error('a JSON object is required');
+      }
       return value as Record<string, unknown>;
     };
     scope.get(`${ADMIN_PREFIX}/faults`, route, async (_req, reply) => json(reply, await admin.pendingFaults()));

@@ -21,9 +21,9 @@ function sources(folder: string): string[] {
 function importGraph(): Map<string, string[]> {
   const files = FOLDERS.flatMap((folder) => sources(path.join(ROOT, folder)));
   const known = new Set(files);
-  const resolve = (from: string, spec: string): string | null => {
-    if (!spec.startsWith('.')) return null;
-    const base = path.resolve(path.dirname(from), spec);
+  const resolve = (from: string, specifier: string): string | null => {
+    if (!specifier.startsWith('.')) return null;
+    const base = path.resolve(path.dirname(from), specifier);
     return (
       [`${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts'), path.join(base, 'index.tsx')].find((c) =>
         known.has(c),
