@@ -30,7 +30,8 @@ import { googleCancel, googleComplete, googleStart, googleStatus } from './googl
 // second step allows a fixed number of wrong codes per account and window.
 const MAX_FAILURES = 8;
 const FAILURE_WINDOW_MS = 10 * 60_000;
-const MAX_SLOWDOWN_MS = 30_000;
+// Well inside the app's 20 s request time-out, or the slowed answer would never arrive.
+const MAX_SLOWDOWN_MS = 10_000;
 const MAX_2FA_ATTEMPTS = 5;
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
