@@ -21,7 +21,29 @@ export const FAULT_KINDS = [
   'expire_session',
   /** A refusal with the given `code` (default "family_token_expired") and `status` (default 403). */
   'refuse',
+  /** The call runs; its JSON reply loses its `success` member. */
+  'envelope_no_success',
+  /** The call runs; its JSON reply's `csrf` becomes a malformed token. */
+  'envelope_bad_csrf',
+  /** The call runs; its cookies come without Secure and HttpOnly. */
+  'cookie_insecure',
+  /** The call runs; its cookies carry Path "/api" instead of "/". */
+  'cookie_path',
+  /** The call runs; its cookies name the parent domain. */
+  'cookie_parent_domain',
+  /** The call runs; its cookies' Expires date cannot be read as a date. */
+  'cookie_bad_expires',
 ] as const;
+
+/** Kinds that let the call run and then spoil its reply (see `spoilReply`). */
+export const SPOILING_KINDS: readonly FaultKind[] = [
+  'envelope_no_success',
+  'envelope_bad_csrf',
+  'cookie_insecure',
+  'cookie_path',
+  'cookie_parent_domain',
+  'cookie_bad_expires',
+];
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -94,4 +116,47 @@ export class FaultBook {
     if (rule.remaining <= 0) this.rules.splice(index, 1);
     return rule;
   }
+}
+
+/** Changes one Set-Cookie value the way a spoiling fault asks; other kinds leave it alone. */
+function spoilCookie(kind: FaultKind, cookie: string, parentDomain: string): string {
+  const parts = cookie.split(';').map((part) => part.trim());
+  const keep = (drop: (name: string) => boolean) =>
+    parts.filter((part, i) => i === 0 || !drop(part.split('=')[0].toLowerCase()));
+  switch (kind) {
+    case 'cookie_insecure':
+      return keep((name) => name === 'secure' || name === 'httponly').join('; ');
+    case 'cookie_path':
+      return [...keep((name) => name === 'path'), 'Path=/api'].join('; ');
+    case 'cookie_parent_domain':
+      return [...keep((name) => name === 'domain'), `Domain=${parentDomain}`].join('; ');
+    case 'cookie_bad_expires':
+      return [...keep((name) => name === 'expires' || name === 'max-age'), 'Expires=soon'].join('; ');
+    default:
+      return cookie;
+  }
+}
+
+/**
+ * A reply as a spoiling fault leaves it: the JSON payload without `success` or with a
+ * malformed `csrf`, or the Set-Cookie values with an attribute broken.
+ */
+export function spoilReply(
+  kind: FaultKind,
+  reply: { setCookie: string[]; payload: unknown },
+  parentDomain: string,
+): { setCookie: string[]; payload: unknown } {
+  const setCookie = reply.setCookie.map((cookie) => spoilCookie(kind, cookie, parentDomain));
+  let payload = reply.payload;
+  if ((kind === 'envelope_no_success' || kind === 'envelope_bad_csrf') && typeof payload === 'string') {
+    try {
+      const body = JSON.parse(payload) as Record<string, unknown>;
+      if (kind === 'envelope_no_success') delete body.success;
+      else body.csrf = 'short.token';
+      payload = JSON.stringify(body);
+    } catch {
+      // Not a JSON reply: nothing to spoil.
+    }
+  }
+  return { setCookie, payload };
 }
