@@ -89,6 +89,15 @@ async function signIn(page: Page, username: string): Promise<void> {
   await byId(page, 'submit-login').click();
 }
 
+/** Waits until `test` holds, checking every 100 ms for at most 20 s. */
+async function until(test: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 20000;
+  while (!(await test())) {
+    if (Date.now() > deadline) throw new Error('waited 20 s in vain');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 describe('the web preview against the sandbox', () => {
   it('lands on the family gate in the browser language’s edition, and blocks a child band', async () => {
     const { context, page } = await device('pt-BR');
@@ -209,6 +218,39 @@ describe('the web preview against the sandbox', () => {
     await expect(page.getByText(COPY.en.networkError).last().isVisible()).resolves.toBe(true);
     await shot(page, 'retry-en-portrait');
     await page.getByRole('button', { name: COPY.en.retry }).click();
+    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    await context.close();
+  });
+
+  it('retries by itself once when the browser comes back online, still showing the retry button', async () => {
+    const { context, page } = await device();
+    await passGate(page);
+    await signIn(page, 'ranger');
+    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    // The reload and the first automatic retry both fail.
+    await sandbox.admin.injectFault({ edition: 'en', path: '/api/app_boot.php', kind: 'error_500', count: 2 });
+    await page.reload();
+    const retry = page.getByRole('button', { name: COPY.en.retry });
+    await retry.waitFor({ timeout: 20000 });
+
+    await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    await expect(retry.isVisible()).resolves.toBe(true);
+    await context.setOffline(false);
+    // The automatic retry used the second fault and came back to the retry screen.
+    await until(async () => (await sandbox.admin.pendingFaults()).length === 0);
+    await retry.waitFor({ timeout: 20000 });
+
+    // Once: staying online, it does not try again by itself.
+    await sandbox.admin.injectFault({ edition: 'en', path: '/api/app_boot.php', kind: 'error_500', count: 3 });
+    await page.waitForTimeout(1500);
+    await expect(sandbox.admin.pendingFaults()).resolves.toEqual([expect.objectContaining({ count: 3 })]);
+    await sandbox.admin.clearFaults();
+
+    // The next return of the network retries again, and this time the hub comes back.
+    await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    await context.setOffline(false);
     await byId(page, 'native-account').waitFor({ timeout: 20000 });
     await context.close();
   });
