@@ -2,6 +2,22 @@ import type { Edition } from './editions';
 
 // Fault injection: the next calls of a path fail the way a real network or server would.
 
+/** Kinds that let the call run and then spoil its reply (see `spoilReply`). */
+export const SPOILING_KINDS = [
+  /** The call runs; its JSON reply loses its `success` member. */
+  'envelope_no_success',
+  /** The call runs; its JSON reply's `csrf` becomes a malformed token. */
+  'envelope_bad_csrf',
+  /** The call runs; its cookies come without Secure and HttpOnly. */
+  'cookie_insecure',
+  /** The call runs; its cookies carry Path "/api" instead of "/". */
+  'cookie_path',
+  /** The call runs; its cookies name the parent domain. */
+  'cookie_parent_domain',
+  /** The call runs; its cookies' Expires date cannot be read as a date. */
+  'cookie_bad_expires',
+] as const;
+
 export const FAULT_KINDS = [
   /** 500 with a `success` false body. */
   'error_500',
@@ -21,29 +37,8 @@ export const FAULT_KINDS = [
   'expire_session',
   /** A refusal with the given `code` (default "family_token_expired") and `status` (default 403). */
   'refuse',
-  /** The call runs; its JSON reply loses its `success` member. */
-  'envelope_no_success',
-  /** The call runs; its JSON reply's `csrf` becomes a malformed token. */
-  'envelope_bad_csrf',
-  /** The call runs; its cookies come without Secure and HttpOnly. */
-  'cookie_insecure',
-  /** The call runs; its cookies carry Path "/api" instead of "/". */
-  'cookie_path',
-  /** The call runs; its cookies name the parent domain. */
-  'cookie_parent_domain',
-  /** The call runs; its cookies' Expires date cannot be read as a date. */
-  'cookie_bad_expires',
+  ...SPOILING_KINDS,
 ] as const;
-
-/** Kinds that let the call run and then spoil its reply (see `spoilReply`). */
-export const SPOILING_KINDS: readonly FaultKind[] = [
-  'envelope_no_success',
-  'envelope_bad_csrf',
-  'cookie_insecure',
-  'cookie_path',
-  'cookie_parent_domain',
-  'cookie_bad_expires',
-];
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
