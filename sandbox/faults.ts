@@ -16,6 +16,13 @@ export const SPOILING_KINDS = [
   'cookie_parent_domain',
   /** The call runs; its cookies' Expires date cannot be read as a date. */
   'cookie_bad_expires',
+  /** On a page: every element matching the CSS selector `target` is removed as soon as it appears. */
+  'page_remove',
+  /**
+   * On a page: `target` is renamed where it appears: "#id" gets the id "id-renamed", ".name" the class
+   * "name-renamed", and the global "window.NAME" is set as NAME_renamed instead.
+   */
+  'page_rename',
 ] as const;
 
 export const FAULT_KINDS = [
@@ -56,6 +63,8 @@ export interface FaultRule {
   delayMs?: number;
   code?: string;
   status?: number;
+  /** What a page fault removes or renames (see `page_remove`, `page_rename`). */
+  target?: string;
 }
 
 interface Armed extends FaultRule {
@@ -133,16 +142,57 @@ function spoilCookie(kind: FaultKind, cookie: string, parentDomain: string): str
 }
 
 /**
+ * The script a page fault puts first into a page: it removes or renames its target as the
+ * page builds itself, so the page's own scripts meet the page as a changed site would be.
+ */
+export function pageSpoilScript(kind: FaultKind, target: string): string {
+  const args = JSON.stringify([kind, target]).replace(/</g, '\\u003c');
+  return `<script>(function (kind, target) {
+  if (target.indexOf('window.') === 0) {
+    var name = target.slice(7);
+    Object.defineProperty(window, name, {
+      configurable: true,
+      get: function () { return undefined; },
+      set: function (value) { window[name + '_renamed'] = value; }
+    });
+    return;
+  }
+  function spoil() {
+    var nodes = document.querySelectorAll(target);
+    for (var i = 0; i < nodes.length; i += 1) {
+      var node = nodes[i];
+      if (kind === 'page_remove') node.remove();
+      else if (target.charAt(0) === '#') node.id = node.id + '-renamed';
+      else if (target.charAt(0) === '.') {
+        node.classList.remove(target.slice(1));
+        node.classList.add(target.slice(1) + '-renamed');
+      }
+    }
+  }
+  new MutationObserver(spoil).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['id', 'class'] });
+  spoil();
+}).apply(null, ${args});</script>`;
+}
+
+/**
  * A reply as a spoiling fault leaves it: the JSON payload without `success` or with a
- * malformed `csrf`, or the Set-Cookie values with an attribute broken.
+ * malformed `csrf`, the Set-Cookie values with an attribute broken, or an HTML page with the
+ * page fault's script first in it.
  */
 export function spoilReply(
-  kind: FaultKind,
+  rule: Pick<FaultRule, 'kind' | 'target'>,
   reply: { setCookie: string[]; payload: unknown },
   parentDomain: string,
 ): { setCookie: string[]; payload: unknown } {
+  const kind = rule.kind;
   const setCookie = reply.setCookie.map((cookie) => spoilCookie(kind, cookie, parentDomain));
   let payload = reply.payload;
+  if ((kind === 'page_remove' || kind === 'page_rename') && typeof payload === 'string' && rule.target) {
+    const script = pageSpoilScript(kind, rule.target);
+    const head = /<head[^>]*>/i.exec(payload);
+    const at = head ? head.index + head[0].length : 0;
+    payload = payload.slice(0, at) + script + payload.slice(at);
+  }
   if ((kind === 'envelope_no_success' || kind === 'envelope_bad_csrf') && typeof payload === 'string') {
     try {
       const body = JSON.parse(payload) as Record<string, unknown>;

@@ -17,7 +17,7 @@ import {
   type Edition,
 } from './editions';
 import { familyTokenOf, revokeFamilyHash } from './family';
-import { FaultBook, spoilReply, type FaultKind, type FaultRule } from './faults';
+import { FaultBook, spoilReply, type FaultRule } from './faults';
 import { createSandboxHttpClient } from './nodeClient';
 import { startRelay } from './relay';
 import { authRoutes } from './routes/auth';
@@ -106,7 +106,7 @@ export function settingsFrom(options: SandboxOptions): Settings {
 }
 
 /** Requests whose reply a fault spoils on its way out (see the onSend hook). */
-const spoiled = new WeakMap<FastifyRequest, FaultKind>();
+const spoiled = new WeakMap<FastifyRequest, FaultRule>();
 
 /** Acts on an injected fault; true when the reply has been decided by it. */
 async function applyFault(ctx: Ctx, rule: FaultRule, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
@@ -156,7 +156,9 @@ async function applyFault(ctx: Ctx, rule: FaultRule, req: FastifyRequest, reply:
     case 'cookie_path':
     case 'cookie_parent_domain':
     case 'cookie_bad_expires':
-      spoiled.set(req, rule.kind);
+    case 'page_remove':
+    case 'page_rename':
+      spoiled.set(req, rule);
       return false;
   }
 }
@@ -303,12 +305,12 @@ export function buildApp(ctx: Ctx, cert: Certificate, admin: SandboxAdmin): Fast
   // Added once the cookie plugin has loaded, so its Set-Cookie header is there to spoil.
   app.after(() => {
     app.addHook('onSend', async (req, reply, payload) => {
-      const kind = spoiled.get(req);
-      if (!kind) return payload;
+      const rule = spoiled.get(req);
+      if (!rule) return payload;
       const header = reply.getHeader('set-cookie');
       const setCookie = header === undefined ? [] : Array.isArray(header) ? header.map(String) : [String(header)];
       const parent = splitHost(req.sandbox.host)?.name.split('.').slice(1).join('.') ?? '';
-      const result = spoilReply(kind, { setCookie, payload }, parent);
+      const result = spoilReply(rule, { setCookie, payload }, parent);
       if (setCookie.length > 0) {
         // Fastify adds to a Set-Cookie header rather than replacing it.
         reply.removeHeader('set-cookie');
