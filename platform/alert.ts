@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Alert } from 'react-native';
 
 export interface AlertButton {
@@ -9,4 +10,14 @@ export interface AlertButton {
 /** The system alert dialog. */
 export function showAlert(title: string, message: string, buttons: AlertButton[]): void {
   Alert.alert(title, message, buttons);
+}
+
+export interface AlertHostProps {
+  /** The app's screen, which a dialog covers while it is shown. */
+  children?: ReactNode;
+}
+
+/** Where the web preview draws its dialogs; on a phone the system draws them. */
+export function AlertHost({ children }: AlertHostProps) {
+  return children;
 }
