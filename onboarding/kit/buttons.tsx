@@ -468,7 +468,12 @@ export interface V8BadgeProps extends PressProps {
   icon: V8BadgeIcon;
 }
 
+// Scripts whose vowel signs and dots stand above and below the letters: a thick outline fills the
+// gaps between a mark and its letter, and a tight line box cuts the marks off.
+const MARKED_SCRIPT = /[\p{Script=Devanagari}\p{Script=Arabic}]/u;
+
 export function V8Badge({ bu, icon, label, onPress, testID, style }: V8BadgeProps) {
+  const marked = MARKED_SCRIPT.test(label);
   const picture =
     icon === 'trainer' ? (
       <TrainerIcon size={46 * bu} />
@@ -497,10 +502,16 @@ export function V8Badge({ bu, icon, label, onPress, testID, style }: V8BadgeProp
       </View>
       <StrokeText
         stroke="#ffffff"
-        width={2.5 * bu}
+        width={(marked ? 1.2 : 2.5) * bu}
         numberOfLines={2}
         containerStyle={{ width: 100 * bu, marginTop: -2 * bu }}
-        style={{ color: '#f57a12', fontWeight: 'bold', fontSize: 14 * bu, lineHeight: 16 * bu, textAlign: 'center' }}
+        style={{
+          color: '#f57a12',
+          fontWeight: 'bold',
+          fontSize: 14 * bu,
+          lineHeight: (marked ? 21 : 16) * bu,
+          textAlign: 'center',
+        }}
       >
         {label}
       </StrokeText>
