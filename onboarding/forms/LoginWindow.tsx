@@ -27,7 +27,8 @@ const CONTENT_WIDTH = 418 - 2 * INSET;
  * a tall script, a large text size), which pushes the message line and the window's bottom down.
  */
 export function loginLayout(roundBottom: number, messageHeight: number | null): { messageTop: number; height: number } {
-  const messageTop = Math.max(322, roundBottom + 4);
+  // Buttons of their usual 62 units end just under the line's place; only taller ones move it.
+  const messageTop = roundBottom <= ROUND_TOP + 62 ? 322 : roundBottom + 4;
   if (messageHeight === null) return { messageTop, height: Math.max(345, roundBottom + 10) };
   return { messageTop, height: Math.max(385, messageTop + messageHeight + 10) };
 }
