@@ -2,8 +2,10 @@ import { render } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform, Text } from 'react-native';
 
 import { announcementDue } from './announce';
-import { announcementDue as webAnnouncementDue } from './announce.web';
 import { useAnnouncement, type Urgency } from './announcement';
+
+// The browser's rule, from the web build's module (the tests themselves run as iOS).
+const webAnnouncementDue = jest.requireActual<typeof import('./announce.web')>('./announce.web').announcementDue;
 
 function Announcing({ text, urgency = 'polite', alert = false }: { text: string; urgency?: Urgency; alert?: boolean }) {
   const live = useAnnouncement(text, urgency, alert);
