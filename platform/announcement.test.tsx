@@ -5,7 +5,9 @@ import { announcementDue } from './announce';
 import { useAnnouncement, type Urgency } from './announcement';
 
 // The browser's rule, from the web build's module (the tests themselves run as iOS).
-const webAnnouncementDue = jest.requireActual<typeof import('./announce.web')>('./announce.web').announcementDue;
+const webAnnouncementDue = jest.requireActual<{ announcementDue: typeof announcementDue }>(
+  './announce.web',
+).announcementDue;
 
 function Announcing({ text, urgency = 'polite', alert = false }: { text: string; urgency?: Urgency; alert?: boolean }) {
   const live = useAnnouncement(text, urgency, alert);
