@@ -8,6 +8,7 @@ import type { RegistrationForm, SignInResult } from '../session/accountService';
 import { editionOrigin, type Edition } from '../session/editions';
 import type { ProfileChooser } from '../session/google';
 import type { GoogleChoice, GoogleProfileOffer } from '../session/googleChecks';
+import { MAX_TEXT_SCALE } from '../text/scale';
 import { COPY, googleCopy } from './copy';
 import { EntryScreen, type EntryScreenProps } from './EntryScreen';
 import { deferred } from '../test/support/scriptedHttp';
@@ -730,4 +731,23 @@ describe('EntryScreen keyboard', () => {
     });
     expect(StyleSheet.flatten(byId('entry-register').props.style).maxHeight).toBe(before);
   });
+});
+
+describe('EntryScreen text size', () => {
+  it.each(['login', 'register'] as const)(
+    'caps every text of the %s window at the largest system text size its layout holds',
+    async (view) => {
+      await render(setup().element());
+      await open(view);
+      const window = byId(`entry-${view}`);
+      type Drawn = { type: string; props: Record<string, unknown>; children: (Drawn | string)[] };
+      const all = (node: Drawn): Drawn[] => [
+        node,
+        ...node.children.flatMap((child) => (typeof child === 'string' ? [] : all(child))),
+      ];
+      const texts = all(window as unknown as Drawn).filter((node) => node.type === 'Text' || node.type === 'TextInput');
+      expect(texts.length).toBeGreaterThan(5);
+      expect(texts.filter((node) => node.props.maxFontSizeMultiplier !== MAX_TEXT_SCALE)).toEqual([]);
+    },
+  );
 });

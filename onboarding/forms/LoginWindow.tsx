@@ -110,7 +110,15 @@ export function LoginWindow(props: EntryFormProps) {
           testID="login-password"
         />
       </View>
-      <View style={[styles.abs, { top: (151.5 - INSET) * gu, left: (6 - INSET) * gu, right: (6 - INSET) * gu }]}>
+      {/* The check stands at 151.5, 21 units high: centred in the gap from the password field to the
+          pill, which keeps a label that the system text size makes taller clear of both. */}
+      <View
+        style={[
+          styles.abs,
+          styles.middle,
+          { top: (141 - INSET) * gu, height: 41 * gu, left: (6 - INSET) * gu, right: (6 - INSET) * gu },
+        ]}
+      >
         <V8Check
           gu={gu}
           rtl={rtl}
@@ -168,4 +176,5 @@ export function LoginWindow(props: EntryFormProps) {
 const styles = StyleSheet.create({
   abs: { position: 'absolute' },
   roundRow: { alignItems: 'flex-start' },
+  middle: { justifyContent: 'center' },
 });
