@@ -108,6 +108,12 @@ export function HomePoster({
     { key: 'privacy', label: copy.privacy },
   ];
   const placedErrorTop = cy + errorBox.y * fu;
+  // From the right edge: more info, log in, Google; `right` in badge units.
+  const badges = [
+    { icon: 'info', label: copy.moreInfo, onPress: onInfo, testID: 'entry-more-info', right: 20 },
+    { icon: 'trainer', label: copy.loginShort, onPress: onLogin, testID: 'show-login', right: 105 },
+    { icon: 'google', label: 'Google', onPress: onGoogle, testID: 'google-login', right: 190 },
+  ] as const;
 
   return (
     <View style={styles.fill} onLayout={onLayout} testID="entry-home">
@@ -207,30 +213,17 @@ export function HomePoster({
         </View>
       ) : null}
 
-      <V8Badge
-        bu={bu}
-        icon="info"
-        label={copy.moreInfo}
-        onPress={onInfo}
-        testID="entry-more-info"
-        style={{ position: 'absolute', top: badgeTop, right: insets.right + 20 * bu }}
-      />
-      <V8Badge
-        bu={bu}
-        icon="trainer"
-        label={copy.loginShort}
-        onPress={onLogin}
-        testID="show-login"
-        style={{ position: 'absolute', top: badgeTop, right: insets.right + 105 * bu }}
-      />
-      <V8Badge
-        bu={bu}
-        icon="google"
-        label="Google"
-        onPress={onGoogle}
-        testID="google-login"
-        style={{ position: 'absolute', top: badgeTop, right: insets.right + 190 * bu }}
-      />
+      {badges.map(({ icon, label, onPress, testID, right }) => (
+        <V8Badge
+          key={testID}
+          bu={bu}
+          icon={icon}
+          label={label}
+          onPress={onPress}
+          testID={testID}
+          style={{ position: 'absolute', top: badgeTop, right: insets.right + right * bu }}
+        />
+      ))}
 
       <View
         testID="entry-links"
