@@ -265,6 +265,32 @@ describe('the web preview against the sandbox', () => {
     await context.close();
   });
 
+  it('takes the screen under the busy overlay out of reach, and gives focus back after the request', async () => {
+    const { context, page } = await device();
+    await passGate(page);
+    await byId(page, 'show-login').click();
+    await sandbox.admin.injectFault({ edition: 'en', path: '/api/auth.php?action=login', kind: 'slow', delayMs: 2500 });
+    await byId(page, 'login-username').fill('ranger');
+    await byId(page, 'login-password').fill('not-the-password');
+    await byId(page, 'login-password').press('Enter');
+    await byId(page, 'entry-busy').waitFor();
+    const covered = () =>
+      page.evaluate(() => {
+        const login = document.querySelector('[data-testid="entry-login"]');
+        return { inert: login?.closest('[inert]') !== null, focusInside: login?.contains(document.activeElement) };
+      });
+    await expect(covered()).resolves.toEqual({ inert: true, focusInside: false });
+    await page.keyboard.press('Tab');
+    await expect(covered()).resolves.toEqual({ inert: true, focusInside: false });
+
+    await byId(page, 'entry-message').waitFor({ timeout: 20000 });
+    await expect(covered()).resolves.toEqual({ inert: false, focusInside: true });
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).resolves.toBe(
+      'login-password',
+    );
+    await context.close();
+  });
+
   it('moves from the login name to the password field with the return key', async () => {
     const { context, page } = await device();
     await passGate(page);
