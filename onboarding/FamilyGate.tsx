@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from '../platform/safeArea';
 import { EDITION_CODES, EDITIONS, editionOrigin, type Edition } from '../session/editions';
 import { AGE_BANDS, type AgeBand } from '../session/family';
 import { JourneySpinner } from '../session/surfaces/JourneySpinner';
+import { FALLBACK_FONT_FAMILY } from '../text/fonts';
 import { Text } from '../text/Text';
 import { COPY } from './copy';
 import { CheckIcon, useV8Units, V8OrangePill, V8Window } from './kit';
@@ -201,5 +202,7 @@ const styles = StyleSheet.create({
   chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 16, borderWidth: 2 },
   chipSelected: { borderColor: '#f28a1c', backgroundColor: '#fff4dc' },
   chipPlain: { borderColor: '#c4ccd4', backgroundColor: '#eef1f4' },
-  chipLabel: { fontSize: 14, fontWeight: '600' },
+  // Each name is in its own script, most of which the edition's face lacks: the system face has them
+  // all in one weight.
+  chipLabel: { fontSize: 14, fontWeight: '600', fontFamily: FALLBACK_FONT_FAMILY },
 });
