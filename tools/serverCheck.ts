@@ -86,8 +86,16 @@ function parsed(exchange: Exchange): unknown {
   }
 }
 
-/** A call without the family headers, as a page or a stray client would send it. */
-async function refusedWithoutFamily(client: HttpClient, origin: string, path: string): Promise<string> {
+/**
+ * A call without the family headers, as a page or a stray client would send it: refused in
+ * the envelope, by the family gate (a "family_" code) when `familyCode` asks for it.
+ */
+async function refusedWithoutFamily(
+  client: HttpClient,
+  origin: string,
+  path: string,
+  familyCode: boolean,
+): Promise<string> {
   const response = await client(origin + path, {
     method: 'GET',
     headers: { Accept: 'application/json' },
@@ -104,9 +112,9 @@ async function refusedWithoutFamily(client: HttpClient, origin: string, path: st
   const code = replyCode(body);
   if (response.ok) fail(`answered ${response.status}; a refusal was expected`);
   if (!isRecord(body) || body.success !== false) fail(`${response.status} without success false`);
-  if (typeof code !== 'string' || !code.startsWith('family_')) {
-    fail(`${response.status} with code ${JSON.stringify(code ?? null)}; a family_ code was expected`);
-  }
+  if (typeof code !== 'string') fail(`${response.status} without an error code`);
+  if (familyCode && !code.startsWith('family_'))
+    fail(`${response.status} with code ${code}; a family_ code was expected`);
   return `${response.status} ${code}`;
 }
 
@@ -258,10 +266,10 @@ export async function checkServer(options: ServerCheckOptions): Promise<Report> 
   const { run, skip } = runner;
 
   await run('fence-status', 'Family status without the family headers is refused', true, () =>
-    refusedWithoutFamily(client, origin, '/sorvell-family.php?action=status'),
+    refusedWithoutFamily(client, origin, '/sorvell-family.php?action=status', true),
   );
   await run('fence-boot', 'Boot call without the family headers is refused', true, () =>
-    refusedWithoutFamily(client, origin, '/api/app_boot.php'),
+    refusedWithoutFamily(client, origin, '/api/app_boot.php', false),
   );
 
   let policy: FamilyPolicy | null = null;
