@@ -102,6 +102,12 @@ describe('check:server against the sandbox', () => {
       /Expires "soon" is no cookie date/,
     ],
     [
+      "a fence that is not the family gate's",
+      { path: '/sorvell-family.php?action=status', kind: 'refuse', code: 'auth_required', status: 401 },
+      ['fence-status'],
+      /^401 with code auth_required; a family_ code was expected$/,
+    ],
+    [
       'a redirected boot call',
       { path: '/api/app_boot.php', kind: 'redirect' },
       ['fence-boot', 'no-redirect'],
