@@ -1,7 +1,6 @@
 /** @jest-environment node */
 // The check:server command as people run it: tsx, the app's code pointed at the origin given,
 // a table or JSON on stdout, and the exit status.
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -12,8 +11,8 @@ import { freePort } from '../e2e/support/web';
 import { makeCertificate } from '../sandbox/cert';
 import { launchSandbox } from '../sandbox/launch';
 import type { Sandbox } from '../sandbox/server';
+import { runTool } from '../test/support/tools';
 
-const ROOT = join(__dirname, '..');
 let sandbox: Sandbox;
 let dir = '';
 let caPath = '';
@@ -33,21 +32,8 @@ afterAll(async () => {
 
 afterEach(() => sandbox.admin.clearFaults());
 
-interface Run {
-  status: number;
-  stdout: string;
-  stderr: string;
-}
-
-function checkServer(args: string[], env: Record<string, string> = {}): Promise<Run> {
-  return new Promise((resolve) => {
-    execFile(
-      join(ROOT, 'node_modules', '.bin', 'tsx'),
-      ['--tsconfig', 'tools/tsconfig.json', 'tools/checkServer.ts', ...args],
-      { cwd: ROOT, env: { ...process.env, SORVELL_PROFILE: '', SORVELL_CHECK_CA: caPath, ...env } },
-      (error, stdout, stderr) => resolve({ status: error ? Number(error.code) : 0, stdout, stderr }),
-    );
-  });
+function checkServer(args: string[], env: Record<string, string> = {}) {
+  return runTool('tools/checkServer.ts', args, { SORVELL_CHECK_CA: caPath, ...env });
 }
 
 describe('npm run check:server', () => {
