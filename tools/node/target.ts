@@ -13,8 +13,28 @@ export function setCheckTarget(edition: string, host: string): void {
   target = { edition, host };
 }
 
+/** The app's own build configuration: its sandbox profile for a sandbox origin, else production. */
+function appBuildConfig(): Record<string, unknown> {
+  const port = target && /^[a-z]{2}\.sorvell\.localhost:(\d+)$/.exec(target.host)?.[1];
+  const saved = { profile: process.env.SORVELL_PROFILE, port: process.env.SORVELL_SANDBOX_PORT };
+  // The configuration reads its profile from the environment, as a build does.
+  process.env.SORVELL_PROFILE = port ? 'sandbox' : '';
+  if (port) process.env.SORVELL_SANDBOX_PORT = port;
+  try {
+    return appConfig({ config: {} } as ConfigContext) as unknown as Record<string, unknown>;
+  } finally {
+    for (const [name, value] of [
+      ['SORVELL_PROFILE', saved.profile],
+      ['SORVELL_SANDBOX_PORT', saved.port],
+    ] as const) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
 export function checkExpoConfig(): Record<string, unknown> {
-  const config = appConfig({ config: {} } as ConfigContext) as unknown as Record<string, unknown>;
+  const config = appBuildConfig();
   const extra = { ...(config.extra as Record<string, unknown>) };
   if (target) {
     extra.editionHosts = { ...(extra.editionHosts as Record<string, string>), [target.edition]: target.host };
