@@ -198,6 +198,12 @@ export function damageOf(
   return { damage: Math.max(1, Math.round(base * 2.4 * stab * factor * (0.85 + roll * 0.15))), factor };
 }
 
+/** A species' name as an edition shows it (the catalogue names it in English and Hebrew). */
+export function speciesName(s: Pick<Species, 'name_en' | 'name_he'> | undefined, edition: Edition): string {
+  if (!s) return '';
+  return edition === 'he' ? s.name_he : s.name_en;
+}
+
 function fighterOf(s: Species, level: number, shiny = false, name = s.name_en): Fighter {
   const stats = statsAt(s, level);
   return {
@@ -217,7 +223,7 @@ function creatureFighter(c: CreatureRow): Fighter {
   const s = species(c.species_id)!;
   return {
     species_id: c.species_id,
-    name: c.nickname || s.name_en,
+    name: c.nickname || speciesName(s, c.edition),
     level: c.level,
     hp: c.current_hp,
     max_hp: c.max_hp,
@@ -275,10 +281,10 @@ function strongest(ctx: Ctx, edition: Edition, userId: number): number {
   return Math.max(5, ...party(ctx.db, edition, userId).map((c) => c.level));
 }
 
-function gymTeam(type: string, level: number): Fighter[] {
+function gymTeam(type: string, level: number, edition: Edition): Fighter[] {
   const fitting = SPECIES.filter((s) => s.type1 === type || s.type2 === type);
   const pool = fitting.length > 0 ? fitting : SPECIES.slice(0, 3);
-  return pool.slice(-2).map((s, i) => fighterOf(s, Math.max(3, level - 1 + i)));
+  return pool.slice(-2).map((s, i) => fighterOf(s, Math.max(3, level - 1 + i), false, speciesName(s, edition)));
 }
 
 export interface StartSpec {
@@ -346,9 +352,10 @@ export function wildBattle(ctx: Ctx, edition: Edition, user: UserRow, token: str
   const s = species(encounter.species_id);
   if (!s) return null;
   const shiny = Number.parseInt(token.slice(0, 2), 16) < 8;
+  const name = speciesName(s, edition);
   return insertBattle(
     ctx,
-    newRow(ctx, edition, user, token, 'wild', s.name_en, [fighterOf(s, encounter.level, shiny)], null),
+    newRow(ctx, edition, user, token, 'wild', name, [fighterOf(s, encounter.level, shiny, name)], null),
   );
 }
 
@@ -362,14 +369,26 @@ export function startBattle(ctx: Ctx, edition: Edition, user: UserRow, spec: Sta
     const name = edition === 'he' ? found.gym.name_he : found.gym.name_en;
     return insertBattle(
       ctx,
-      newRow(ctx, edition, user, token, 'gym', name, gymTeam(found.gym.specialty_type, level + 1), found.gym.npc_id),
+      newRow(
+        ctx,
+        edition,
+        user,
+        token,
+        'gym',
+        name,
+        gymTeam(found.gym.specialty_type, level + 1, edition),
+        found.gym.npc_id,
+      ),
     );
   }
   if (spec.kind === 'practice') {
     const known = spec.trainer !== undefined && Object.prototype.hasOwnProperty.call(PRACTICE_TRAINERS, spec.trainer);
     const trainer = known ? PRACTICE_TRAINERS[spec.trainer!] : undefined;
     if (!trainer) return null;
-    const foes = trainer.team.map(([id, plus]) => fighterOf(species(id)!, Math.max(3, level - 2 + plus)));
+    const foes = trainer.team.map(([id, plus]) => {
+      const s = species(id)!;
+      return fighterOf(s, Math.max(3, level - 2 + plus), false, speciesName(s, edition));
+    });
     return insertBattle(ctx, newRow(ctx, edition, user, token, 'practice', trainer.name, foes, null));
   }
   // Ranked: another trainer of the edition, with the strongest of their party at full strength.
@@ -385,7 +404,7 @@ export function startBattle(ctx: Ctx, edition: Edition, user: UserRow, spec: Sta
         .sort((a, b) => b.level - a.level)
         .slice(0, 3)
         .map((c) => ({ ...creatureFighter(c), hp: c.max_hp }))
-    : [fighterOf(species(11)!, level), fighterOf(species(8)!, level)];
+    : [11, 8].map((id) => fighterOf(species(id)!, level, false, speciesName(species(id), edition)));
   return insertBattle(ctx, newRow(ctx, edition, user, token, 'ranked', rival?.username ?? 'League', foes, null));
 }
 
@@ -432,7 +451,7 @@ export function battleView(ctx: Ctx, row: BattleRow): BattleView {
     player: active ? { ...creatureFighter(active), id: active.id } : null,
     party: team.map((c) => ({
       id: c.id,
-      name: c.nickname || species(c.species_id)?.name_en || '',
+      name: c.nickname || speciesName(species(c.species_id), row.edition),
       species_id: c.species_id,
       hp: c.current_hp,
       max_hp: c.max_hp,
@@ -524,7 +543,12 @@ export function playTurn(
   const afterPlayerFaint = () => {
     const next = activeCreature(ctx, edition, row.user_id);
     if (!next) status = 'lost';
-    else events.push({ side: 'player', kind: 'send', name: next.nickname || species(next.species_id)?.name_en || '' });
+    else
+      events.push({
+        side: 'player',
+        kind: 'send',
+        name: next.nickname || speciesName(species(next.species_id), edition),
+      });
   };
   const afterFoeFaint = () => {
     const next = foes.findIndex((f) => f.hp > 0);

@@ -1,4 +1,10 @@
 import type { Edition } from '../editions';
+import { ar } from './lang/ar';
+import { he } from './lang/he';
+import { hi } from './lang/hi';
+import { ja } from './lang/ja';
+import { pt } from './lang/pt';
+import { zh } from './lang/zh';
 
 // The game site's own texts in each edition's language. The English table fixes the keys;
 // every other edition must carry each of them (the type checks it).
@@ -7,8 +13,6 @@ const en = {
   map: 'Map',
   menu: 'Menu',
   close: 'Close',
-  back: 'Back',
-  loading: 'Loading…',
   error: 'Something went wrong. Please try again.',
   retry: 'Try again',
   coins: 'Glircoins',
@@ -72,7 +76,6 @@ const en = {
   openShop: 'Open the shop',
   labPrompt: 'Come back any time if you need advice.',
   lakePrompt: 'The water is calm and clear.',
-  walkHere: 'Walk here',
   journey: 'Journey',
 
   partyTitle: 'Your party',
@@ -113,14 +116,12 @@ const en = {
 
   battleTitle: 'Battle',
   battleChat: 'Chat',
-  leaveTitle: 'Leave the battle?',
   leaveText: 'If you leave now, the battle counts as a loss.',
   leaveWildText: 'Run from this battle?',
   leaveLobbyText: 'Leave the battle lobby?',
   leave: 'Leave',
   stay: 'Stay',
 
-  fight: 'Fight',
   run: 'Run',
   throwBall: 'Throw a ball ({n})',
   sqLoading: 'Preparing the battle…',
@@ -220,7 +221,6 @@ const en = {
   googleLinked: 'Google account connected.',
   googleWaiting: 'Finish in the Google window…',
   googleFailed: 'Google sign-in did not complete.',
-  googleConnected: 'Google: {email}',
   signOut: 'Sign out',
   premiumActive: 'Premium is active until {date}.',
   premiumInactive: 'Premium gives you double daily rewards and a golden trainer badge.',
@@ -283,12 +283,26 @@ const en = {
   err_party_last: 'Your party needs at least one creature.',
   err_google_taken: 'That Google account belongs to another trainer here.',
   err_age_band: 'Choose your age.',
+
+  type_grass: 'Grass',
+  type_fire: 'Fire',
+  type_water: 'Water',
+  type_electric: 'Electric',
+  type_rock: 'Rock',
+  type_ground: 'Ground',
+  type_normal: 'Normal',
+  type_flying: 'Flying',
+  type_bug: 'Bug',
+  type_psychic: 'Psychic',
+  type_ice: 'Ice',
+  type_poison: 'Poison',
+  type_dark: 'Dark',
 } as const;
 
 export type SiteTextKey = keyof typeof en;
 export type SiteTexts = Readonly<Record<SiteTextKey, string>>;
 
-const TABLE: Record<Edition, SiteTexts> = { he: en, en, ja: en, zh: en, pt: en, hi: en, ar: en };
+const TABLE: Record<Edition, SiteTexts> = { he, en, ja, zh, pt, hi, ar };
 
 export function siteTexts(edition: Edition): SiteTexts {
   return TABLE[edition];

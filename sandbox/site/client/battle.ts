@@ -38,22 +38,27 @@ const boot = bootData<Boot>();
 const texts = boot.texts;
 keepFamilyPolicy();
 
-/** Back to the world map: the overlay of the map closes, a page of its own goes there. */
-function backToMap(): void {
+/** The map's battle overlay around this page, when there is one. */
+function overlay(): Window['ZLRBattleOverlay'] | null {
   try {
-    if (
-      window.parent !== window &&
-      window.parent.location.origin === location.origin &&
-      window.parent.ZLRBattleOverlay
-    ) {
-      window.parent.ZLRBattleOverlay.finish();
-      return;
+    if (window.parent !== window && window.parent.location.origin === location.origin) {
+      return window.parent.ZLRBattleOverlay ?? null;
     }
   } catch {
-    // Another origin above: leave as a page of its own.
+    // Another origin above: this page stands on its own.
   }
-  window.location.href = '/game/map3D.php';
+  return null;
 }
+
+/** Back to the world map: the overlay of the map closes, a page of its own goes there. */
+function backToMap(): void {
+  const around = overlay();
+  if (around) around.finish();
+  else window.location.href = '/game/map3D.php';
+}
+
+// Inside the map's overlay the overlay's own header names the battle.
+if (overlay()) document.documentElement.classList.add('in-overlay');
 
 function installHealing(): void {
   const button = $('.fainted-btn') as HTMLButtonElement;

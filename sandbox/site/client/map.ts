@@ -631,10 +631,10 @@ const menu = {
       setMenu(false);
       (item.onSelect ?? item.action)?.();
     });
-    const after = Array.from(group.querySelectorAll<HTMLElement>('button.sv-menu__item')).find(
+    const after = Array.from(group.querySelectorAll<HTMLElement>('.sv-menu__item')).find(
       (n) => Number(n.dataset.order) > (item.order ?? 50),
     );
-    group.insertBefore(node, after ?? group.querySelector('a.sv-menu__item'));
+    group.insertBefore(node, after ?? null);
     menuItems.set(item.id, { item, node });
     return true;
   },
@@ -1336,7 +1336,7 @@ menu.add({
   svg: 'logout',
   label: t.signOut,
   group: 'account',
-  order: 99,
+  order: 200,
   onSelect: () => logout?.open(),
 });
 $('.trainer-badge').addEventListener('click', openTrainerWindow);

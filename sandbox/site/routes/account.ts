@@ -14,6 +14,7 @@ import {
   type CreatureRow,
   type UserRow,
 } from '../../store';
+import { speciesName } from '../battle';
 import { addFriend, hasFlag } from '../db';
 import { apiGate, pageGate, siteRefuse, type Player } from '../guard';
 import { accountHeader, artworkBase, artworkUrl, logoutDialog, pageTitle, type AccountPage } from '../pages';
@@ -85,7 +86,7 @@ function premiumUntil(ctx: Ctx, edition: Edition, userId: number): number {
 
 function creatureCard(t: SiteTexts, base: string, c: CreatureRow, action = ''): string {
   const s = species(c.species_id);
-  const name = c.nickname || s?.name_en || '';
+  const name = c.nickname || speciesName(s, c.edition);
   const share = c.max_hp > 0 ? Math.round((c.current_hp / c.max_hp) * 100) : 0;
   return `<li class="creature-card${c.current_hp <= 0 ? ' is-fainted' : ''}">
   <img class="creature-card__art" src="${esc(artworkUrl(base, c.species_id, c.is_shiny === 1))}" alt="" loading="lazy">
@@ -158,7 +159,7 @@ const BUILDERS: Record<Exclude<AccountPage, 'inventory'>, Builder> = {
       return `<li class="dex-entry is-${state}">
     <span class="dex-entry__no">#${String(s.id).padStart(3, '0')}</span>
     <img src="${esc(artworkUrl(base, s.id, false))}" alt="" loading="lazy">
-    <bdi class="dex-entry__name">${state === 'unknown' ? '???' : esc(edition === 'he' ? s.name_he : s.name_en)}</bdi>
+    <bdi class="dex-entry__name">${state === 'unknown' ? '???' : esc(speciesName(s, edition))}</bdi>
     <span class="dex-entry__state">${esc(label)}</span>
   </li>`;
     }).join('');

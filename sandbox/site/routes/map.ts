@@ -5,6 +5,7 @@ import type { Edition } from '../../editions';
 import { randomHex } from '../../secrets';
 import { bag, party, publicUser, type UserRow } from '../../store';
 import type { SiteAssets } from '../assets';
+import { speciesName } from '../battle';
 import { OPENING_SEEN, hasFlag, setFlag } from '../db';
 import { pageFault } from '../faultMarks';
 import { apiGate, pageGate, type Player } from '../guard';
@@ -12,10 +13,23 @@ import { ACCOUNT_PAGES, artworkBase, logoutDialog, pageTitle } from '../pages';
 import { esc, pageShell, sendPage } from '../shell';
 import { siteTexts, type SiteTexts } from '../texts';
 import { chatMarkup } from './chat';
-import { icon } from '../icons';
+import { icon, type IconName } from '../icons';
 
 // "/game/map3D.php": the world map drawn on a canvas, with its loading cover, the first-visit
 // opening, the menu, windows, panels, the battle overlay, the field battle and the chat.
+
+const PAGE_ICONS: Record<(typeof ACCOUNT_PAGES)[number], IconName> = {
+  pc: 'party',
+  shop: 'bag',
+  glirdex: 'card',
+  quests: 'quests',
+  ranked: 'star',
+  friends: 'party',
+  settings: 'settings',
+  inventory: 'bag',
+  premium: 'star',
+  coins: 'coin',
+};
 
 export function regionName(key: string): string {
   return key.charAt(0).toUpperCase() + key.slice(1);
@@ -50,7 +64,7 @@ export function questList(ctx: Ctx, edition: Edition, userId: number) {
 export function partyList(ctx: Ctx, edition: Edition, userId: number) {
   return party(ctx.db, edition, userId).map((c) => ({
     id: c.id,
-    name: c.nickname || species(c.species_id)?.name_en || '',
+    name: c.nickname || speciesName(species(c.species_id), edition),
     species_id: c.species_id,
     level: c.level,
     hp: c.current_hp,
@@ -80,7 +94,8 @@ function badgesOf(ctx: Ctx, edition: Edition, userId: number): number[] {
 /** The map page's markup: everything is in the page from the start, hidden until opened. */
 function mapMarkup(t: SiteTexts, edition: Edition, user: UserRow, opening: boolean): string {
   const menuPages = ACCOUNT_PAGES.map(
-    (p) => `<a class="sv-menu__item" role="menuitem" href="/game/${p}.php">${esc(t[`page_${p}`])}</a>`,
+    (p, i) =>
+      `<a class="sv-menu__item" role="menuitem" href="/game/${p}.php" data-order="${(i + 1) * 10}"><span class="sv-menu__icon">${icon(PAGE_ICONS[p])}</span><span>${esc(t[`page_${p}`])}</span></a>`,
   ).join('');
   return `<div id="zlr-map-root" class="map-root">
 <canvas id="zlrMapCanvas" class="map-canvas" role="img" aria-label="${esc(t.mapCanvas)}"></canvas>
