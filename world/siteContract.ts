@@ -204,7 +204,7 @@ export const SITE_CONTRACT: readonly ContractRow[] = [
       members: { add: 'function', close: 'function' },
     },
     expect:
-      '`SV.menu.add({ id, icon, label, group, order, onSelect })` adds (or replaces by id) an item in its group ("trainer", "world", "account") by order; choosing it closes the menu and calls `onSelect`. `SV.menu.close()` closes the menu.',
+      '`SV.menu.add({ id, icon, label, group, order, onSelect })` adds (or replaces by id) an item in its group ("trainer", "world", "account") by order; choosing it closes the menu and calls `onSelect` (a handler named `action`, `onClick`, `handler` or `callback` is taken as well). `SV.menu.close()` closes the menu.',
     usedBy: ['world bridge', 'battle bridge'],
   },
   {

@@ -340,6 +340,19 @@ describe("the map's interface", () => {
     await page.click('[data-menu-id="sorvell-return-account"]');
     expect(await page.evaluate(() => (window as unknown as { __exit: number }).__exit)).toBe(1);
     expect(await page.locator('#svMenu').getAttribute('class')).not.toContain('is-open');
+    // A handler under another usual name is taken too.
+    await page.evaluate(() =>
+      (window.SV!.menu as { add(item: unknown): boolean }).add({
+        id: 'other-name',
+        label: 'Other',
+        group: 'world',
+        order: 1,
+        action: () => Object.assign(window, { __action: true }),
+      }),
+    );
+    await page.click('#svMenuButton');
+    await page.click('[data-menu-id="other-name"]');
+    expect(await page.evaluate(() => (window as unknown as { __action?: boolean }).__action)).toBe(true);
     await page.click('#svMenuButton');
     await page.evaluate(() => (window.SV!.menu as { close(): void }).close());
     await expect(page.locator('#svMenu').isVisible()).resolves.toBe(false);

@@ -38,6 +38,9 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** How every page's head begins; whatever must run before the page's own scripts goes right after it. */
+export const SHELL_HEAD = '<head>\n<meta charset="utf-8">';
+
 export function pageShell(options: PageOptions): string {
   const { edition, page } = options;
   const scripts = (options.scripts ?? []).map((name) => `<script src="/game/js/${name}.js"></script>`).join('\n');
@@ -47,8 +50,7 @@ export function pageShell(options: PageOptions): string {
       : `<script type="application/json" id="zlr-boot">${scriptJson(options.boot)}</script>\n`;
   return `<!doctype html>
 <html lang="${esc(edition)}" dir="${RTL[edition] ? 'rtl' : 'ltr'}" class="${esc(['zlr-site', options.rootClass ?? ''].join(' ').trim())}">
-<head>
-<meta charset="utf-8">
+${SHELL_HEAD}
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="zlr-page" content="${esc(page)}">
 ${options.csrf ? `<meta name="csrf-token" content="${esc(options.csrf)}">\n` : ''}<title>${esc(options.title)}</title>

@@ -87,6 +87,14 @@ interface MenuItem {
   order?: number;
   onSelect?: () => void;
   action?: () => void;
+  onClick?: () => void;
+  handler?: () => void;
+  callback?: () => void;
+}
+
+/** What choosing an item runs: `onSelect`, or a handler under one of the other usual names. */
+function selection(item: MenuItem): (() => void) | undefined {
+  return [item.onSelect, item.action, item.onClick, item.handler, item.callback].find((f) => typeof f === 'function');
 }
 
 const boot = bootData<Boot>();
@@ -629,7 +637,7 @@ const menu = {
     node.dataset.order = String(item.order ?? 50);
     node.addEventListener('click', () => {
       setMenu(false);
-      (item.onSelect ?? item.action)?.();
+      selection(item)?.();
     });
     const after = Array.from(group.querySelectorAll<HTMLElement>('.sv-menu__item')).find(
       (n) => Number(n.dataset.order) > (item.order ?? 50),
