@@ -47,7 +47,7 @@ export interface BattleRow {
 
 export interface BattleEvent {
   side: 'player' | 'foe';
-  kind: 'move' | 'status' | 'faint' | 'send' | 'catch' | 'escape' | 'miss';
+  kind: 'move' | 'status' | 'faint' | 'send' | 'catch' | 'escape';
   name: string;
   move?: string;
   damage?: number;

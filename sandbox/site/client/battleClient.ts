@@ -1,31 +1,13 @@
+import type { BattleEvent, BattleView as ServerView } from '../battle';
 import { api, fill, type Texts } from './common';
 
 // The battle calls and the words for what happened in a turn, shared by the battle pages and
 // the field battle on the map.
 
-export interface Fighter {
-  species_id: number;
-  name: string;
-  level: number;
-  hp: number;
-  max_hp: number;
-  moves: string[];
-  shiny: boolean;
-  type1: string;
-}
+export type { BattleEvent, Fighter } from '../battle';
 
-export interface BattleView {
-  token: string;
-  kind: 'wild' | 'gym' | 'practice' | 'ranked';
-  opponent: string;
-  status: 'active' | 'won' | 'lost' | 'fled' | 'caught' | 'forfeit';
-  turn: number;
-  foe: Fighter | null;
-  foes_left: number;
-  foes_total: number;
-  player: (Fighter & { id: number }) | null;
-  can_run: boolean;
-  balls: number;
+/** A battle as the server shows it, with the fields of its result that the pages read. */
+export type BattleView = Omit<ServerView, 'result'> & {
   result: {
     outcome: string;
     xp?: number;
@@ -36,21 +18,7 @@ export interface BattleView {
     wins: number;
     losses: number;
   } | null;
-}
-
-export interface BattleEvent {
-  side: 'player' | 'foe';
-  kind: 'move' | 'status' | 'faint' | 'send' | 'catch' | 'escape';
-  name: string;
-  move?: string;
-  damage?: number;
-  effect?: 'super' | 'weak';
-  hp?: number;
-  max_hp?: number;
-  caught?: boolean;
-  stat?: 'attack' | 'defense';
-  up?: boolean;
-}
+};
 
 export type Move = number | 'run' | 'catch' | 'forfeit';
 
