@@ -629,6 +629,25 @@ describe('battles', () => {
     },
   );
 
+  it("ends a battle of the overlay with the battle's own controls and closes the overlay", async () => {
+    const p = await h.player('en', 'ranger', WIDE);
+    await p.agent.request('/api/heal_all.php', { json: {} });
+    await openMap(p.page, p.origin, '?gym_npc=205');
+    await p.page.click('.sv-win.is-open [data-action="challenge"]');
+    const frame = p.page.frameLocator('#battleFrame');
+    await frame.locator('#sq-loading').waitFor({ state: 'hidden', timeout: 20_000 });
+    await p.page.waitForFunction(() => {
+      const w = (document.getElementById('battleFrame') as HTMLIFrameElement).contentWindow;
+      return w?.ZLRSquad?.state.phase === 'choose';
+    });
+    await frame.locator('#sq-close').click();
+    await frame.locator('[data-action="dialog-leave"]').click();
+    await frame.locator('#sq-result').waitFor({ state: 'visible' });
+    await frame.locator('[data-action="back-to-map"]').click();
+    await p.page.waitForFunction(() => window._battleOverlayOpen === false);
+    expect(await p.page.locator('#battleOverlay').getAttribute('aria-hidden')).toBe('true');
+  });
+
   behaves(['field-battle'], 'fights a wild creature of the tall grass right on the map', async () => {
     const p = await h.player('en', 'ranger');
     await p.agent.request('/api/heal_all.php', { json: {} });
@@ -679,7 +698,6 @@ describe('battles', () => {
     async () => {
       const p = await h.player('en', 'ranger');
       const { page, origin } = p;
-      await page.emulateMedia({ reducedMotion: 'reduce' });
       const token = await encounterToken(p);
       const [encounter] = await h
         .sandbox()
@@ -689,10 +707,21 @@ describe('battles', () => {
         );
       const before = (await h.sandbox().admin.user('en', 'ranger'))!;
       const hpBefore = (await h.sandbox().admin.team('en', 'ranger')).map((c) => c.current_hp);
+      // What the foe did to the party, from the server's own answers to each turn.
+      let hits = 0;
+      page.on('response', async (res) => {
+        if (!res.url().endsWith('/api/battle.php') || res.request().method() !== 'POST') return;
+        const body = (await res.json().catch(() => null)) as {
+          events?: { side: string; kind: string; damage?: number }[];
+        } | null;
+        for (const e of body?.events ?? []) if (e.side === 'foe' && e.kind === 'move' && (e.damage ?? 0) > 0) hits += 1;
+      });
       await page.goto(`${origin}/game/battle_arena.php?token=${token}`);
       await ready(page);
       const diagnostics = () => page.evaluate(() => window.ZLRSquad!.diagnostics());
       expect((await diagnostics()).intro).toBe(true);
+      // The opening at its own pace was seen; the turns may go quickly.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
       expect(await page.locator('.sq-foe .sq-name').textContent()).toBe(species(encounter.species_id)!.name_en);
       expect(await page.evaluate(() => [typeof window.SQUAD_BOOT, !!document.getElementById('squad-app')])).toEqual([
         'object',
@@ -727,7 +756,9 @@ describe('battles', () => {
       expect(await page.evaluate(() => window.ZLRSquad!.state.phase)).toBe('finished');
       const after = (await h.sandbox().admin.user('en', 'ranger'))!;
       expect(after.wins + after.losses).toBe(before.wins + before.losses + 1);
-      expect((await h.sandbox().admin.team('en', 'ranger')).map((c) => c.current_hp)).not.toEqual(hpBefore);
+      const hpAfter = (await h.sandbox().admin.team('en', 'ranger')).map((c) => c.current_hp);
+      if (hits > 0) expect(hpAfter).not.toEqual(hpBefore);
+      else expect(hpAfter).toEqual(hpBefore);
       await page.click('[data-action="back-to-map"]');
       await page.waitForURL(`${origin}/game/map3D.php`);
     },

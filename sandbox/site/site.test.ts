@@ -290,13 +290,15 @@ describe('the chat', () => {
 describe('battles', () => {
   async function fight(agent: TestAgent, token: string) {
     let battle = (await agent.request(`/api/battle.php?action=state&token=${token}`)).body.battle;
+    let hits = 0;
     for (let turn = 0; turn < 60 && battle.status === 'active'; turn += 1) {
       const reply = await agent.request('/api/battle.php', { json: { action: 'turn', token, move: 1 } });
       expect(reply.body.success).toBe(true);
       expect(reply.body.events.length).toBeGreaterThan(0);
+      for (const e of reply.body.events) if (e.side === 'foe' && e.kind === 'move' && e.damage > 0) hits += 1;
       battle = reply.body.battle;
     }
-    return battle;
+    return { battle, hits };
   }
 
   it('fights a wild battle of an encounter token to its end, writing hit points and the record', async () => {
@@ -305,13 +307,15 @@ describe('battles', () => {
     const teamBefore = await sandbox.admin.team('pt', 'ranger');
     const encounter = await ranger.request('/api/encounter.php', { json: { types: [] } });
     expect(encounter.body.token).toMatch(/^[0-9a-f]{32}$/);
-    const battle = await fight(ranger, encounter.body.token);
+    const { battle, hits } = await fight(ranger, encounter.body.token);
     expect(['won', 'lost']).toContain(battle.status);
     const after = await sandbox.admin.user('pt', 'ranger');
     if (battle.status === 'won') expect(after!.wins).toBe(before!.wins + 1);
     else expect(after!.losses).toBe(before!.losses + 1);
     const teamAfter = await sandbox.admin.team('pt', 'ranger');
-    expect(teamAfter.map((c) => c.current_hp)).not.toEqual(teamBefore.map((c) => c.current_hp));
+    // Every hit of the foe is written to the party at once.
+    if (hits > 0) expect(teamAfter.map((c) => c.current_hp)).not.toEqual(teamBefore.map((c) => c.current_hp));
+    else expect(teamAfter.map((c) => c.current_hp)).toEqual(teamBefore.map((c) => c.current_hp));
     const over = await ranger.request('/api/battle.php', {
       json: { action: 'turn', token: encounter.body.token, move: 1 },
     });

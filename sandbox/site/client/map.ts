@@ -784,12 +784,14 @@ function openGymWindow(g: (typeof gyms)[number]): void {
   });
   const win = openWindow(`gym-${g.npc_id}`, g.name, [
     el('div', { className: 'gym-card' }, [
-      el('span', {
-        className: 'type-pill',
-        text: g.type,
-        attrs: { style: `background:${TYPE_COLORS[g.type] ?? '#9aa'}` },
-      }),
-      el('p', { text: `${t.specialty}: ${g.type}` }),
+      el('p', {}, [
+        `${t.specialty}: `,
+        el('span', {
+          className: 'type-pill',
+          text: t[`type_${g.type}`] ?? g.type,
+          attrs: { style: `background:${TYPE_COLORS[g.type] ?? '#9aa'}` },
+        }),
+      ]),
       ...(g.badge ? [el('p', { className: 'pill done', text: t.badgeEarned })] : []),
       challenge,
     ]),
