@@ -419,23 +419,33 @@ export class TagCursor {
 }
 
 // Each quoted value with the name before it (after white space or at the start), or the rest
-// after a quote that never closes. When only white space stands between the matches, they
-// are the attributes exactly as the general reading below takes them.
-const ONLY_SPACE = /^[ \t\n\r\f]+$/;
+// after a quote that never closes. Where no "=" stands between the matches, they are the
+// attributes exactly as the general reading below takes them: the text between holds no
+// value that reading would take, and each name ends where white space ends it there too.
 const ATTRIBUTES = /(?:^|[ \t\n\r\f])([\w-]+)[ \t\n\r\f]*=[ \t\n\r\f]*(?:"([^"]*)"|'([^']*)'|(["'])[\s\S]*)/;
+// Longer attribute texts are only read as far as a name the caller wants may stand.
+const LONG_ATTRIBUTES = 4096;
 
 /**
  * The attributes in a tag's attribute text: name, optional white space, "=",
  * optional white space and a value in a pair of the same quote character.
  * Names are lower-cased, values entity-decoded, the later of two equal names
- * wins; unquoted values are not read.
+ * wins; unquoted values are not read. With `wanted` (a global, case-insensitive
+ * pattern matching every name the caller will ask for), a long text is read
+ * only up to the last place such a name may stand, so other names may be missing.
  */
-export function readAttributes(attrText: string, dropSurrogates = false): Map<string, string> {
+export function readAttributes(attrText: string, dropSurrogates = false, wanted?: RegExp): Map<string, string> {
   const attrs = new Map<string, string>();
+  if (wanted !== undefined && attrText.length > LONG_ATTRIBUTES) {
+    let last = -1;
+    wanted.lastIndex = 0;
+    for (let m = wanted.exec(attrText); m !== null; m = wanted.exec(attrText)) last = m.index;
+    return last === -1 ? attrs : readAttributesFrom(attrText, 0, dropSurrogates, attrs, last);
+  }
   const parts = attrText.split(ATTRIBUTES);
   const last = parts.length - 1;
   for (let p = 0; p < last; p += 5) {
-    if (parts[p] !== '' && !ONLY_SPACE.test(parts[p])) return readAttributesFrom(attrText, 0, dropSurrogates, attrs);
+    if (parts[p] !== '' && parts[p].indexOf('=') !== -1) return readAttributesFrom(attrText, 0, dropSurrogates, attrs);
   }
   for (let p = 1; p < last; p += 5) {
     if (parts[p + 3] !== undefined) return attrs; // a quote that never closes ends the reading
@@ -451,9 +461,10 @@ function readAttributesFrom(
   from: number,
   dropSurrogates: boolean,
   attrs: Map<string, string>,
+  until = Infinity,
 ): Map<string, string> {
   const n = attrText.length;
-  for (;;) {
+  while (from <= until) {
     const eq = attrText.indexOf('=', from);
     if (eq === -1) break;
     let nameStart = eq;

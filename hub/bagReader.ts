@@ -187,6 +187,10 @@ class ImageResolver {
   }
 }
 
+// The attribute names the cards and their images are read for.
+const CARD_NAMES = /class|data-(?:id|qty|type|rarity|name|display-name)|title/gi;
+const SRC_NAME = /src/gi;
+
 /** The item cards of the inventory page, in page order. */
 export function parseBag(page: unknown, origin: string): BagItem[] {
   if (typeof page !== 'string' || page.length > MAX_PAGE) throw formatError();
@@ -222,12 +226,13 @@ export function parseBag(page: unknown, origin: string): BagItem[] {
     if (!cursor.tagHolding(next)) continue;
     from = cursor.end + 1;
     if (waiting !== null && isOpeningTag(page, cursor.start, 'img')) {
-      waiting.image = images.resolve(readAttributes(page.slice(cursor.attrStart, cursor.end)).get('src') ?? '');
+      const src = readAttributes(page.slice(cursor.attrStart, cursor.end), false, SRC_NAME).get('src');
+      waiting.image = images.resolve(src ?? '');
       waiting = null;
       continue;
     }
     if (!isOpeningTag(page, cursor.start, 'div')) continue;
-    const attrs = readAttributes(page.slice(cursor.attrStart, cursor.end));
+    const attrs = readAttributes(page.slice(cursor.attrStart, cursor.end), false, CARD_NAMES);
     const cls = attrs.get('class');
     if (cls === undefined || !hasItemCardWord(cls)) continue;
     const item = cardItem(attrs, seen);
