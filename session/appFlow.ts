@@ -168,6 +168,11 @@ export class AppFlow {
     const runtime = this.deps.selectRuntime(edition);
     this.set({ runtime });
     this.deps.setEdition(edition);
+    // A returning player's family status call needs nothing from the faces, so it runs while
+    // they load; its outcome is applied only after them. (A denial it reports before the
+    // callback below is installed leads to the same screen as the outcome itself.)
+    const restoring = Promise.resolve().then(() => runtime.family.restore());
+    restoring.catch(() => undefined); // read below
     await Promise.allSettled([
       this.deps.plainStore.setItem(EDITION_KEY, edition),
       Promise.resolve().then(() => this.deps.ensureFonts()),
@@ -176,7 +181,7 @@ export class AppFlow {
     this.installCurrent(runtime);
 
     try {
-      const policy = await runtime.family.restore();
+      const policy = await restoring;
       if (!this.isCurrent(runtime)) return;
       if (!policy) return this.set({ screen: 'age' });
       if (policy.capabilities.login !== true) return this.set({ screen: 'blocked' });
