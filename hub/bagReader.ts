@@ -191,9 +191,9 @@ class ImageResolver {
 const CARD_NAMES = /class|data-(?:id|qty|type|rarity|name|display-name)|title/gi;
 const SRC_NAME = /src/gi;
 
-/** The item cards of the inventory page, in page order. */
-export function parseBag(page: unknown, origin: string): BagItem[] {
-  if (typeof page !== 'string' || page.length > MAX_PAGE) throw formatError();
+/** The item cards of the inventory page, in page order. (Only the benchmark reads past the size cap.) */
+export function parseBag(page: unknown, origin: string, maxChars = MAX_PAGE): BagItem[] {
+  if (typeof page !== 'string' || page.length > maxChars) throw formatError();
   if (page.indexOf('inventoryReference') === -1 && page.indexOf('inventory-reference') === -1) throw formatError();
   const { lower } = cased(page);
   if (!hasMarkerTag(page, lower)) throw formatError();
@@ -389,9 +389,9 @@ const MAX_STONES = 500;
 const MAX_STONE_TEXT = 250;
 const MAX_SLUG = 96;
 
-/** The owned mega stones panel of the inventory page. */
-export function parseBagMegaOwnership(page: unknown): MegaOwnership {
-  if (typeof page !== 'string' || page.length > MAX_PAGE) throw ownershipError();
+/** The owned mega stones panel of the inventory page. (Only the benchmark reads past the size cap.) */
+export function parseBagMegaOwnership(page: unknown, maxChars = MAX_PAGE): MegaOwnership {
+  if (typeof page !== 'string' || page.length > maxChars) throw ownershipError();
   const { text, lower } = cleanPage(cased(page));
   const cursor = new TagCursor(text);
   const opens = tagNameSearch(lower, '<details');

@@ -12,7 +12,7 @@ export interface FontLoader {
   isLoaded(family: string): boolean;
 }
 
-export const expoFontLoader: FontLoader = {
+export const fontLoader: FontLoader = {
   loadAsync: (faces) => Font.loadAsync({ ...faces } as Record<string, Font.FontSource>),
   isLoaded: (family) => Font.isLoaded(family),
 };

@@ -141,7 +141,7 @@ async function main() {
       const woff2 = await subsetFont(ttf, null, { keepAllGlyphs: true, targetFormat: 'woff2' });
       writeFileSync(path.join(next, `${family}.ttf`), ttf);
       writeFileSync(path.join(next, `${family}.woff2`), woff2);
-      sizes[family] = { ttf: ttf.length, woff2: woff2.length };
+      sizes[family] = { source: source.length, ttf: ttf.length, woff2: woff2.length };
     }),
   );
   // The characters each built face has, for the coverage test and the README.
