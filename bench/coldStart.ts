@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { TYPES } from '../e2e/support/web';
 import { ROOT } from './hermes';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -48,14 +49,6 @@ function exportWeb(cwd: string, outDir: string, env: Record<string, string>): Pr
   });
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-};
 const COMPRESSED = new Set(['.html', '.js', '.json']);
 
 /** A static host on loopback that compresses text as any web host would. */

@@ -280,17 +280,8 @@ export class TagCursor {
     const t = this.firstTagStart(this.boundaryBefore(x), x);
     if (t === -1) return false; // in text
     const attrStart = this.nameEnd(t);
-    let end = this.gts.at(attrStart);
-    if (end !== -1 && this.oddBefore(end) !== -1) end = this.exactEnd(attrStart);
-    if (end === -1) {
-      this.finished = true;
-      return false;
-    }
-    this.pos = end + 1;
-    this.start = t;
-    this.attrStart = attrStart;
-    this.end = end;
-    return true;
+    const end = this.gts.at(attrStart);
+    return this.take(t, attrStart, end !== -1 && this.oddBefore(end) !== -1 ? this.exactEnd(attrStart) : end);
   }
 
   /** Walks the "=" signs up to `limit`, so that `referenced` holds those before it. */
@@ -307,7 +298,11 @@ export class TagCursor {
       return true;
     }
     const attrStart = this.nameEnd(t);
-    const end = this.exactEnd(attrStart);
+    return this.take(t, attrStart, this.exactEnd(attrStart));
+  }
+
+  /** Moves past the tag at `t` as the found tag; one that never ends (-1) ends the text. */
+  private take(t: number, attrStart: number, end: number): boolean {
     if (end === -1) {
       this.finished = true;
       return false;
