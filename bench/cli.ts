@@ -2,12 +2,13 @@
 // regular-expression scan, on V8 (this process) and on the Hermes VM.
 
 import { bundleForHermes, hermesBinary, runHermes } from './hermes';
+import { pageScriptFigures } from './pageScriptsBench';
 import { formatFigures, runReaderBench } from './readerBench';
 
 export async function main(): Promise<void> {
   const size = Number(process.env.BENCH_SIZE ?? 2000000);
   const runs = Number(process.env.BENCH_RUNS ?? 5);
-  const engines = (process.env.BENCH_ENGINES ?? 'v8,hermes').split(',');
+  const engines = (process.env.BENCH_ENGINES ?? 'v8,hermes,chromium').split(',');
 
   if (engines.includes('v8')) {
     console.log(formatFigures(runReaderBench(`V8 (Node ${process.version})`, size, runs)));
@@ -25,4 +26,5 @@ export async function main(): Promise<void> {
     console.log(runHermes(script).trimEnd());
     console.log(`  (VM: ${hermesBinary()})`);
   }
+  if (engines.includes('chromium')) console.log(`\n${await pageScriptFigures()}`);
 }
