@@ -55,34 +55,28 @@ function checkout(overrides: Record<string, unknown> = {}): Record<string, unkno
   return { state: STATE, orderId: ORDER, approvalUrl: `https://${HOST}/checkoutnow?token=${ORDER}`, ...overrides };
 }
 
-function openPayment(t: ScriptPage, value: unknown): Promise<unknown> {
+type Api = 'ZLRNativePayPal' | 'ZLRNativeGoogle';
+type Bridges = Record<Api, { open(v: unknown, cb: unknown): unknown; complete(v: unknown): unknown }>;
+
+/** Opens a hand-off the way the page does, with the page's recording callback. */
+function opened(t: ScriptPage, api: Api, value: unknown): Promise<unknown> {
   return t.page.evaluate(
-    (v) =>
-      (window as unknown as { ZLRNativePayPal: { open(v: unknown, cb: unknown): unknown } }).ZLRNativePayPal.open(
-        v,
-        (window as unknown as { __record: unknown }).__record,
-      ),
-    value,
+    // No destructuring: the test's compiler would leave a helper call the page does not have.
+    (arg) => {
+      const w = window as unknown as Bridges & { __record: unknown };
+      return w[arg.api].open(arg.value, w.__record);
+    },
+    { api, value },
   );
 }
 
-function completePayment(t: ScriptPage, value: unknown): Promise<unknown> {
-  return t.page.evaluate(
-    (v) => (window as unknown as { ZLRNativePayPal: { complete(v: unknown): unknown } }).ZLRNativePayPal.complete(v),
-    value,
-  );
+function completed(t: ScriptPage, api: Api, value: unknown): Promise<unknown> {
+  return t.page.evaluate((arg) => (window as unknown as Bridges)[arg.api].complete(arg.value), { api, value });
 }
 
-function openGoogle(t: ScriptPage, value: unknown): Promise<unknown> {
-  return t.page.evaluate(
-    (v) =>
-      (window as unknown as { ZLRNativeGoogle: { open(v: unknown, cb: unknown): unknown } }).ZLRNativeGoogle.open(
-        v,
-        (window as unknown as { __record: unknown }).__record,
-      ),
-    value,
-  );
-}
+const openPayment = (t: ScriptPage, value: unknown) => opened(t, 'ZLRNativePayPal', value);
+const completePayment = (t: ScriptPage, value: unknown) => completed(t, 'ZLRNativePayPal', value);
+const openGoogle = (t: ScriptPage, value: unknown) => opened(t, 'ZLRNativeGoogle', value);
 
 const pad = (url: string, length: number) => `${url}&pad=${'x'.repeat(length - url.length - 5)}`;
 const base = () => `https://${HOST}/checkoutnow?token=${ORDER}`;
@@ -288,12 +282,7 @@ describe('Google bridge', () => {
     await withShop(async (t) => {
       expect(await openGoogle(t, start())).toBe(true);
       expect(await openGoogle(t, start())).toBe(false);
-      const complete = (value: unknown) =>
-        t.page.evaluate(
-          (v) =>
-            (window as unknown as { ZLRNativeGoogle: { complete(v: unknown): unknown } }).ZLRNativeGoogle.complete(v),
-          value,
-        );
+      const complete = (value: unknown) => completed(t, 'ZLRNativeGoogle', value);
       expect(await complete({ flow: 'cd'.repeat(32), status: 'returned' })).toBe(false);
       await t.page.evaluate(() => history.replaceState(null, '', '?x=1'));
       expect(await complete({ flow: FLOW, status: 'returned' })).toBe(false);
