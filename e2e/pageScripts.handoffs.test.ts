@@ -5,6 +5,7 @@ import type { Server } from 'node:http';
 import type { Browser } from 'playwright-core';
 
 import { deploymentConfig } from '../platform/config';
+import { paymentRequest } from '../world/handoffs';
 import { browserComplete, GOOGLE_BRIDGE, PAYMENT_BRIDGE, withDocumentToken } from '../world/pageScripts';
 import { closeServer, fixtureServer, inject, openScriptPage, posts, type ScriptPage } from './support/pageHarness';
 import { html } from './support/sitePages';
@@ -328,6 +329,18 @@ describe('completion script', () => {
         { flow: FLOW, status: 'returned' },
         { state: STATE, orderId: ORDER, status: 'canceled' },
       ]);
+    });
+  });
+
+  it("completes a checkout from the app's own check of the page's request", async () => {
+    await withShop(async (t, url) => {
+      await openPayment(t, checkout({ approvalUrl: `https://${HOST}/checkoutnow?token=${ORDER}&useraction=commit` }));
+      const [message] = await posts(t.page);
+      const request = paymentRequest(message);
+      expect(request).not.toBeNull();
+      await inject(t, browserComplete(message.token, message.documentUrl, 'payment', request!, 'returned'));
+      expect(await results(t)).toEqual([{ state: STATE, orderId: ORDER, status: 'returned' }]);
+      expect(message.documentUrl).toBe(url);
     });
   });
 
