@@ -134,7 +134,7 @@ describe('world bridge', () => {
       const items = await t.page.evaluate(() =>
         (window as unknown as { __menuItems: Record<string, unknown>[] }).__menuItems.map((item) => ({
           ...item,
-          handler: typeof item.handler,
+          onSelect: typeof item.onSelect,
         })),
       );
       expect(items).toEqual([
@@ -144,7 +144,7 @@ describe('world bridge', () => {
           label: 'Back to account',
           group: 'trainer',
           order: 21,
-          handler: 'function',
+          onSelect: 'function',
         },
       ]);
     });
@@ -156,7 +156,7 @@ describe('world bridge', () => {
       await inject(t, bridge(url));
       await clearPosts(t.page);
       await t.page.evaluate(() =>
-        (window as unknown as { __menuItems: { handler(): void }[] }).__menuItems[0].handler(),
+        (window as unknown as { __menuItems: { onSelect(): void }[] }).__menuItems[0].onSelect(),
       );
       expect(await posts(t.page)).toEqual([{ type: 'zlr:world-exit:v1', token: TOKEN, documentUrl: url }]);
     });

@@ -11,7 +11,8 @@ export interface MenuItem {
   label: string;
   group: string;
   order: number;
-  handler: () => void;
+  /** Called when the player chooses the item. */
+  onSelect: () => void;
 }
 
 export interface BattleBridge {

@@ -99,7 +99,7 @@ export function worldBridge(p: WorldBridgeParams): void {
         label: p.back,
         group: 'trainer',
         order: 21,
-        handler: () => attempt(() => document.dispatchEvent(new CustomEvent('sorvell:exit-world'))),
+        onSelect: () => attempt(() => document.dispatchEvent(new CustomEvent('sorvell:exit-world'))),
       });
       w.__sorvellRestoredMenu = true;
       if (observer) observer.disconnect();
