@@ -62,22 +62,33 @@ export interface ScriptPage {
   close(): Promise<void>;
 }
 
-export async function openScriptPage(
-  browser: Browser,
-  options: { channel?: boolean; initScripts?: string[]; ignoreHTTPSErrors?: boolean } = {},
+/**
+ * Makes a page of `context` look like the app's web view: the message channel and the given
+ * before-content scripts in every document from now on, and a DevTools session to inject with.
+ */
+export async function asWebView(
+  context: BrowserContext,
+  page: Page,
+  options: { channel?: boolean; initScripts?: string[] } = {},
 ): Promise<ScriptPage> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false });
   if (options.channel !== false) await context.addInitScript(CHANNEL_STUB);
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
-  const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp, errors, close: () => context.close() };
 }
 
+export async function openScriptPage(
+  browser: Browser,
+  options: { channel?: boolean; initScripts?: string[]; ignoreHTTPSErrors?: boolean } = {},
+): Promise<ScriptPage> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false });
+  return asWebView(context, await context.newPage(), options);
+}
+
 /** Evaluates a script text in the top document as global code; fails on an exception thrown out of it. */
-export async function inject(target: ScriptPage, script: string): Promise<unknown> {
+export async function inject(target: Pick<ScriptPage, 'cdp'>, script: string): Promise<unknown> {
   const reply = (await target.cdp.send('Runtime.evaluate', { expression: script, returnByValue: true })) as {
     result: { value?: unknown };
     exceptionDetails?: { text: string; exception?: { description?: string } };
