@@ -2,12 +2,19 @@
 // injection, and the time Chromium takes to run that injection in a freshly loaded map
 // page, against an empty script run the same way (the baseline of this run).
 
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import type { Server } from 'node:http';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import type { BrowserContext } from 'playwright-core';
 
 import { closeServer, fixtureServer, openScriptPage, type ScriptPage } from '../e2e/support/pageHarness';
 import { mapPage } from '../e2e/support/sitePages';
 import { launchChromium } from '../e2e/support/web';
+import { ROOT } from './hermes';
 import { WORLD_COPY } from '../world/copy';
 import { worldInjection } from '../world/injection';
 import {
@@ -32,26 +39,53 @@ const SAFE = { top: 47, right: 0, bottom: 34, left: 0 };
 const GOAL_BYTES = 40 * 1024;
 const GOAL_EXTRA_MS = 2;
 
-/** Where the injection is timed: a page that looks like the map, served locally. */
+/** Where the injection is timed. */
 export interface BenchPage {
   label: string;
   url: string;
-  open(target: ScriptPage): Promise<void>;
+  /** Writes what the page needs into a fresh browser context (the player's cookies). */
+  prepare(context: BrowserContext): Promise<void>;
   close(): Promise<void>;
 }
 
-async function fixtureMap(): Promise<BenchPage> {
+/** A small page with the map's elements, served on loopback. */
+export async function fixtureMap(): Promise<BenchPage> {
   const { server, origin }: { server: Server; origin: string } = await fixtureServer({
     '/game/map3D.php': mapPage(),
   });
-  const url = `${origin}/game/map3D.php`;
   return {
     label: 'fixture map page (e2e/support/sitePages.ts)',
-    url,
-    open: async (target) => {
-      await target.page.goto(url);
-    },
+    url: `${origin}/game/map3D.php`,
+    prepare: async () => undefined,
     close: () => closeServer(server),
+  };
+}
+
+/** The sandbox's own map page, for a signed-in player (bench/sandboxMap.ts runs the sandbox). */
+export async function sandboxMap(): Promise<BenchPage> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench', 'sandboxMap.ts')], {
+    cwd: ROOT,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const first = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the sandbox for the benchmark ended (${code})`)));
+  });
+  const { url, cookies } = JSON.parse(first) as { url: string; cookies: { name: string; value: string }[] };
+  const domain = new URL(url).hostname;
+  return {
+    label: 'the sandbox map page, signed in',
+    url,
+    prepare: (context) =>
+      context.addCookies(
+        cookies.map((c) => ({ ...c, domain, path: '/', secure: true, httpOnly: true, sameSite: 'Lax' as const })),
+      ),
+    close: async () => {
+      child.stdin!.end();
+      await exited;
+    },
   };
 }
 
@@ -157,17 +191,19 @@ async function timing(
   const browser = await launchChromium();
   const samples = { injection: [] as Timing[], empty: [] as Timing[] };
   try {
-    const target = await openScriptPage(browser);
+    const target = await openScriptPage(browser, { ignoreHTTPSErrors: true });
+    await bench.prepare(target.context);
+    // A fresh document for every sample, once its load has ended.
+    const fresh = () => target.page.goto(bench.url, { waitUntil: 'load' });
     try {
-      // One warm-up load, then fresh documents, empty and injection in turn.
-      await bench.open(target);
+      await fresh();
       await timeOnce(target, empty);
       for (let i = 0; i < RUNS; i += 1) {
         for (const kind of ['empty', 'injection'] as const) {
           const script = () => (kind === 'empty' ? empty : text(randomUUID()));
-          await bench.open(target);
+          await fresh();
           const sample = await timeOnce(target, script());
-          await bench.open(target);
+          await fresh();
           sample.inPage = await timeInPage(target, script());
           samples[kind].push(sample);
         }
@@ -185,9 +221,13 @@ async function timing(
   return { injection: summary(samples.injection), empty: summary(samples.empty) };
 }
 
-/** The page-script figures; `page` picks where the injection is timed (the fixture map by default). */
-export async function pageScriptFigures(page?: () => Promise<BenchPage>): Promise<string> {
-  const bench = await (page ?? fixtureMap)();
+/**
+ * The page-script figures. The injection is timed on the sandbox's map page, or on the fixture
+ * map with BENCH_PAGE=fixture (or where the sandbox has no game site).
+ */
+export async function pageScriptFigures(): Promise<string> {
+  const useFixture = process.env.BENCH_PAGE === 'fixture' || !existsSync(join(ROOT, 'sandbox', 'site'));
+  const bench = await (useFixture ? fixtureMap : sandboxMap)();
   try {
     const { injection, empty: base } = await timing(bench, (token) => injectionFor(bench.url, {}, token), 'true;');
     const extra = injection.roundTrip - base.roundTrip;
