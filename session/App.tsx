@@ -6,6 +6,7 @@ import { NativeHub } from '../hub/NativeHub';
 import { EntryScreen } from '../onboarding/EntryScreen';
 import { FamilyGate } from '../onboarding/FamilyGate';
 import { COPY } from '../onboarding/copy';
+import { AlertHost } from '../platform/alert';
 import { currentAppState, onAppStateChange } from '../platform/appState';
 import { deploymentConfig } from '../platform/config';
 import { deviceLocale } from '../platform/locale';
@@ -18,15 +19,16 @@ import { AccountServiceSlot, accountActions, completeEntry } from './accountActi
 import { AppFlow } from './appFlow';
 import { failure } from './failureText';
 import { boot, setEdition } from './gameApi';
-import type { GoogleActionFlow } from './google';
+import type { GoogleActionFlow } from './googleAction';
 import { type Runtime, selectRuntime } from './runtime';
 import { JourneyLoading } from './surfaces';
+import { useAppFlow } from './useAppFlow';
 import { type ContentBoundsSource, useNativeViewport } from './useNativeViewport';
 
 // The native module's bounds and change event, as the viewport tracker reads them.
 const boundsSource = (): ContentBoundsSource => ({
   getContentBounds: sessionCookies.hasContentBounds() ? () => sessionCookies.getContentBounds() : undefined,
-  addListener: (_event, listener) => sessionCookies.onContentBoundsChanged(listener) ?? { remove: () => undefined },
+  onContentBoundsChanged: (listener) => sessionCookies.onContentBoundsChanged(listener),
 });
 
 const runtimeKeys = new WeakMap<Runtime, number>();
@@ -62,15 +64,9 @@ function createFlow(slot: AccountServiceSlot): AppFlow {
 export default function App() {
   const preview = deploymentConfig().rebuildPreview;
   const [slot] = useState(() => new AccountServiceSlot(preview));
-  const [flow] = useState(() => createFlow(slot));
-  const state = useSyncExternalStore(flow.subscribe, flow.getState);
+  const { flow, state } = useAppFlow(() => createFlow(slot));
   const service = useSyncExternalStore(slot.subscribe, slot.getService);
   const { bounds, refresh } = useNativeViewport(boundsSource);
-
-  useEffect(() => {
-    void flow.start();
-    return () => flow.dispose();
-  }, [flow]);
 
   useEffect(() => {
     void applyGameSystemUi().then(refresh, refresh);
@@ -167,7 +163,7 @@ export default function App() {
           onLayout={onLayout}
           testID="app-root"
         >
-          {screen}
+          <AlertHost>{screen}</AlertHost>
         </View>
       </View>
     </SafeAreaProvider>
