@@ -4,6 +4,8 @@
 import { deploymentConfig } from '../platform/config';
 import { WORLD_COPY } from './copy';
 import { worldInjection } from './injection';
+import * as texts from './scripts/texts';
+import { SITE_CONTRACT, type ContractUser } from './siteContract';
 import {
   appDocumentScript,
   appMeterScript,
@@ -144,5 +146,49 @@ describe('worldInjection', () => {
     expect(text).not.toContain(withDocumentToken(PAYMENT_BRIDGE, token));
     expect(text).toContain(appDocumentScript(false));
     expect(text).not.toContain(battleBackScript(token, 'r1', URL).slice(-60));
+  });
+});
+
+describe('the site contract', () => {
+  const SCRIPT_USERS: readonly ContractUser[] = [
+    'world bridge',
+    'loading bridge',
+    'load meter',
+    'document script',
+    'chat install',
+    'chat theme',
+    'battle bridge',
+    'back request',
+    'feedback script',
+    'google bridge',
+    'payment bridge',
+  ];
+  // Controls the site itself presses to start what the scripts then relay; no script names them.
+  const PAGE_CONTROLS = ['fullscreen', 'google-flow', 'payment-order'];
+
+  function names(selector: string): string[] {
+    return (selector.match(/[#.][\w-]+|\[[\w-]+/g) ?? []).map((token) => token.slice(1));
+  }
+
+  it('names only what the page scripts look for', () => {
+    const all = Object.values(texts).join('\n');
+    const missing: string[] = [];
+    for (const row of SITE_CONTRACT) {
+      if (!row.usedBy.some((user) => SCRIPT_USERS.includes(user)) || PAGE_CONTROLS.includes(row.id)) continue;
+      const check = row.check;
+      const wanted: string[] = [];
+      if (check.kind === 'element') {
+        wanted.push(...names(check.selector), ...(check.parts ?? []).flatMap(names), ...(check.classes ?? []));
+        wanted.push(...Object.keys(check.attributes ?? {}));
+      } else if (check.kind === 'global') {
+        wanted.push(...check.path.split('.'), ...Object.keys(check.members ?? {}));
+      } else if (check.kind === 'root-class' || check.kind === 'body-class') {
+        wanted.push(check.name);
+      } else if (check.kind === 'event') {
+        wanted.push(check.type);
+      }
+      missing.push(...wanted.filter((name) => !all.includes(name)).map((name) => `${row.id}: ${name}`));
+    }
+    expect(missing).toEqual([]);
   });
 });
