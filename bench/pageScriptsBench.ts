@@ -221,27 +221,33 @@ async function timing(
   return { injection: summary(samples.injection), empty: summary(samples.empty) };
 }
 
-/**
- * The page-script figures. The injection is timed on the sandbox's map page, or on the fixture
- * map with BENCH_PAGE=fixture (or where the sandbox has no game site).
- */
-export async function pageScriptFigures(): Promise<string> {
-  const useFixture = process.env.BENCH_PAGE === 'fixture' || !existsSync(join(ROOT, 'sandbox', 'site'));
-  const bench = await (useFixture ? fixtureMap : sandboxMap)();
+async function timingLines(page: () => Promise<BenchPage>): Promise<string[]> {
+  const bench = await page();
   try {
     const { injection, empty: base } = await timing(bench, (token) => injectionFor(bench.url, {}, token), 'true;');
-    const extra = injection.roundTrip - base.roundTrip;
     return [
-      'Page scripts',
-      ...sizeLines(bench.url),
-      `  running one world-page injection in Chromium (${bench.label}), median of ${RUNS} fresh documents`,
+      `  one world-page injection in Chromium on ${bench.label}, median of ${RUNS} fresh documents`,
       `    ${pad('', 30)}${pad('round trip', 14)}in the page`,
       `    ${pad('empty script', 30)}${pad(ms(base.roundTrip), 14)}${ms(base.inPage)}`,
       `    ${pad('injection', 30)}${pad(ms(injection.roundTrip), 14)}${ms(injection.inPage)}`,
-      `    ${pad('injection / empty script', 30)}${pad(`${(injection.roundTrip / base.roundTrip).toFixed(2)} x`, 14)}`,
-      `    ${pad('injection - empty script', 30)}${pad(ms(extra), 14)}goal: under ${GOAL_EXTRA_MS} ms`,
-    ].join('\n');
+      `    ${pad('injection / empty script', 30)}${(injection.roundTrip / base.roundTrip).toFixed(2)} x`,
+      `    ${pad('injection - empty script', 30)}${pad(ms(injection.roundTrip - base.roundTrip), 14)}${ms(injection.inPage - base.inPage)}   (goal: under ${GOAL_EXTRA_MS} ms)`,
+    ];
   } finally {
     await bench.close();
   }
+}
+
+/**
+ * The page-script figures: sizes, and the injection timed on the sandbox's map page and on the
+ * fixture map. The sandbox map draws all the time, so a round trip there waits for its frames;
+ * the time inside the page is the injection's own (timer steps of 0.1 ms). BENCH_PAGE=fixture
+ * times the fixture only.
+ */
+export async function pageScriptFigures(): Promise<string> {
+  const pages = [fixtureMap];
+  if (process.env.BENCH_PAGE !== 'fixture' && existsSync(join(ROOT, 'sandbox', 'site'))) pages.unshift(sandboxMap);
+  const lines = ['Page scripts', ...sizeLines('https://en.sorvell.games/game/map3D.php')];
+  for (const page of pages) lines.push(...(await timingLines(page)));
+  return lines.join('\n');
 }
