@@ -2,22 +2,9 @@
 // starts a sandbox on a free port, signs a seeded player in, prints the map's address and the
 // cookies a web view would carry as one JSON line, and stops when its input closes.
 
-import { createServer } from 'node:net';
-
+import { freePort } from '../e2e/support/web';
 import { launchSandbox } from '../sandbox/launch';
 import { TestAgent } from '../sandbox/testAgent';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function serve(): Promise<void> {
   const port = await freePort();
