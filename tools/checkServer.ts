@@ -1,15 +1,6 @@
 // `npm run check:server -- <edition origin> [--edition CODE] [--band BAND] [--json]`
 // The read-only conformance run against an edition server; see serverCheck.ts.
-import {
-  accountFromEnv,
-  aimAppAt,
-  clientFor,
-  envSecrets,
-  printReport,
-  readArguments,
-  runMain,
-  UsageError,
-} from './cli';
+import { accountFromEnv, ageBandOf, aimAppAt, clientFor, envSecrets, printReport, readArguments, runMain } from './cli';
 
 const USAGE =
   'usage: npm run check:server -- https://<edition host> [--edition CODE] [--band BAND] [--json]\n' +
@@ -17,16 +8,14 @@ const USAGE =
 
 runMain(USAGE, async () => {
   const target = readArguments(process.argv.slice(2), { band: { type: 'string' } });
+  const band = ageBandOf(target);
   const account = accountFromEnv(process.env);
   aimAppAt(target);
   // The app's modules read the edition table when they load: only now may they.
-  const [{ checkServer }, { editionOrigin }, { isAgeBand }] = await Promise.all([
+  const [{ checkServer }, { editionOrigin }] = await Promise.all([
     import('./serverCheck'),
     import('../session/editions'),
-    import('../session/family'),
   ]);
-  const band = target.options.band ?? '18_plus';
-  if (!isAgeBand(band)) throw new UsageError(`Unknown age band: ${String(band)}`);
   const edition = target.edition as Parameters<typeof editionOrigin>[0];
   if (editionOrigin(edition) !== target.origin) throw new Error('The edition table does not name the origin.');
   const report = await checkServer({ edition, band, account, fetcher: await clientFor(target, process.env) });

@@ -3,6 +3,7 @@
 import { launchChromium } from '../e2e/support/web';
 import {
   accountFromEnv,
+  ageBandOf,
   aimAppAt,
   clientFor,
   envSecrets,
@@ -25,14 +26,14 @@ runMain(USAGE, async () => {
     battle: { type: 'boolean' },
     wait: { type: 'string' },
   });
+  const band = ageBandOf(target);
+  const wait = Number(target.options.wait ?? 60);
+  if (!Number.isFinite(wait) || wait <= 0) throw new UsageError('--wait takes a number of seconds.');
   const account = accountFromEnv(process.env);
   if (!account) throw new UsageError('The site check signs in: set SORVELL_CHECK_LOGIN and SORVELL_CHECK_PASSWORD.');
   aimAppAt(target);
-  const [{ checkSite }, { isAgeBand }] = await Promise.all([import('./siteCheck'), import('../session/family')]);
-  const band = target.options.band ?? '18_plus';
-  if (!isAgeBand(band)) throw new UsageError(`Unknown age band: ${String(band)}`);
-  const wait = Number(target.options.wait ?? 60);
-  if (!Number.isFinite(wait) || wait <= 0) throw new UsageError('--wait takes a number of seconds.');
+  // The app's modules read the edition table when they load: only now may they.
+  const { checkSite } = await import('./siteCheck');
   const fetcher = await clientFor(target, process.env);
   const browser = await launchChromium();
   try {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { HttpClient } from '../platform/types';
+import { type AgeBand, isAgeBand } from '../session/family';
 import { createSandboxHttpClient } from '../sandbox/nodeClient';
 import { setCheckTarget } from './node/target';
 import { exitStatus, redactor, renderJson, renderTable, type Report } from './report';
@@ -61,6 +62,13 @@ export function readArguments(argv: string[], extra: Record<string, { type: 'str
     throw new UsageError(`Name the edition with --edition (one of ${EDITION_CODES.join(', ')}).`);
   }
   return { origin: `https://${host}`, host, edition, json: parsed.values.json === true, options: parsed.values };
+}
+
+/** The age band of --band (default 18_plus). */
+export function ageBandOf(target: CheckTarget): AgeBand {
+  const band = target.options.band ?? '18_plus';
+  if (!isAgeBand(band)) throw new UsageError(`Unknown age band: ${String(band)}`);
+  return band;
 }
 
 /**

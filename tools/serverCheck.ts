@@ -1,13 +1,13 @@
-import type { HttpClient, SecureStoreAdapter } from '../platform/types';
-import { AccountService } from '../session/accountService';
+import type { HttpClient } from '../platform/types';
 import { isCsrfToken, isRecord, replyCode } from '../session/contract';
 import { type Edition, editionHost, editionOrigin, sessionCookieNames } from '../session/editions';
 import { ApiError } from '../session/errors';
-import { type AgeBand, FamilyAccess, type FamilyPolicy } from '../session/family';
+import type { AgeBand, FamilyAccess, FamilyPolicy } from '../session/family';
 import { boot } from '../session/gameApi';
 import { activateRuntime } from '../session/runtime';
 import { parseCookieDate, splitSetCookie } from '../session/setCookie';
-import { NativeTransport } from '../session/transport';
+import type { NativeTransport } from '../session/transport';
+import { type CheckAccount, checkerRuntime, signInWith } from './account';
 import { describeFailure, type Exchange, exchangeName, recordingClient } from './exchanges';
 import type { Report, Row } from './report';
 
@@ -16,13 +16,6 @@ import type { Report, Row } from './report';
 // checked against what the app relies on. It changes nothing on the server but the
 // short-lived policy of its own assessment (and, with an account, that policy's binding and
 // a session it signs out again at the end).
-
-export interface CheckAccount {
-  login: string;
-  password: string;
-  /** The second-step code, for an account that asks for one. */
-  code?: string;
-}
 
 export interface ServerCheckOptions {
   edition: Edition;
@@ -38,15 +31,6 @@ class Fail extends Error {}
 
 function fail(detail: string): never {
   throw new Fail(detail);
-}
-
-function memoryStore(): SecureStoreAdapter {
-  const items = new Map<string, string>();
-  return {
-    read: async (key) => items.get(key) ?? null,
-    write: async (key, value) => void items.set(key, value),
-    remove: async (key) => void items.delete(key),
-  };
 }
 
 type Step = () => Promise<string>;
@@ -259,8 +243,7 @@ export async function checkServer(options: ServerCheckOptions): Promise<Report> 
   const origin = editionOrigin(edition);
   const log: Exchange[] = [];
   const client = recordingClient(options.fetcher, log);
-  const transport = new NativeTransport(edition, memoryStore(), client, options.now);
-  const family = new FamilyAccess(transport, options.now);
+  const { transport, family } = checkerRuntime(edition, client, options.now);
   const rows: Row[] = [];
   const runner = rowRunner(rows);
   const { run, skip } = runner;
@@ -383,20 +366,8 @@ async function signedInRows(runner: ReturnType<typeof rowRunner>, context: Signe
     runner.skip('community-rules', titles.rules, true, why);
     return;
   }
-  const service = new AccountService(
-    family,
-    async () => {
-      throw new Error('no browser in a checker');
-    },
-    true,
-  );
   const signedIn = await runner.run('sign-in', titles.signIn, true, async () => {
-    // Not remembered: the run leaves no long-lived login behind.
-    const result = await service.login(account!.login, account!.password, false);
-    if (result === 'verify') {
-      if (!account!.code) fail('the account asks for a second-step code (SORVELL_CHECK_CODE)');
-      await service.verify(account!.code);
-    }
+    await signInWith(family, account!);
     return policyText(family.current!);
   });
   if (!signedIn) {

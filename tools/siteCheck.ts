@@ -5,13 +5,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { asWebView, inject } from '../e2e/support/pageHarness';
 import { creatureImage } from '../hub/data';
 import { deploymentConfig } from '../platform/config';
-import type { HttpClient, SecureStoreAdapter } from '../platform/types';
-import { AccountService } from '../session/accountService';
+import type { HttpClient } from '../platform/types';
 import { isRecord } from '../session/contract';
 import { type Edition, editionOrigin } from '../session/editions';
-import { type AgeBand, FamilyAccess } from '../session/family';
+import type { AgeBand, FamilyAccess } from '../session/family';
 import type { Runtime } from '../session/runtime';
-import { NativeTransport } from '../session/transport';
+import type { NativeTransport } from '../session/transport';
 import { ACCOUNT_PAGES, isWorldSignOut, type WorldEntry, worldMessage, worldUrl } from '../world/addresses';
 import { worldCopy } from '../world/copy';
 import { worldInjection } from '../world/injection';
@@ -20,7 +19,7 @@ import { type ContractPage, type ContractRow, SITE_CONTRACT } from '../world/sit
 import { type WorldCookieStore, WorldSession } from '../world/worldSession';
 import { describeFailure } from './exchanges';
 import type { Report, Row } from './report';
-import type { CheckAccount } from './serverCheck';
+import { type CheckAccount, checkerRuntime, signInWith } from './account';
 import { isProbed, probe } from './siteProbe';
 
 // The site contract run: signs in with the app's own account service, opens the world's
@@ -61,6 +60,21 @@ interface Visit {
   failure: string | null;
 }
 
+function newVisit(name: string, kinds: ContractPage[], url: string): Visit {
+  return {
+    name,
+    kinds,
+    url,
+    finalUrl: url,
+    status: null,
+    messages: [],
+    dropped: 0,
+    events: [],
+    probes: new Map(),
+    failure: null,
+  };
+}
+
 const SAFE_AREA = { top: 0, right: 0, bottom: 0, left: 0 };
 const PHONE = { width: 390, height: 844 };
 const READY_TYPES: Record<string, string[]> = {
@@ -69,15 +83,6 @@ const READY_TYPES: Record<string, string[]> = {
   battle: ['zlr:battle-ready'],
   document: ['zlr:world-document'],
 };
-
-function memoryStore(): SecureStoreAdapter {
-  const items = new Map<string, string>();
-  return {
-    read: async (key) => items.get(key) ?? null,
-    write: async (key, value) => void items.set(key, value),
-    remove: async (key) => void items.delete(key),
-  };
-}
 
 /** The web view's cookie store, as the world session uses it, over a browser context. */
 export function contextCookieStore(context: BrowserContext): WorldCookieStore {
@@ -148,18 +153,7 @@ class SiteVisitor {
     const { edition } = this.options;
     const chat = entry?.kind === 'chat';
     const url = worldUrl(edition, entry);
-    const seen: Visit = {
-      name,
-      kinds,
-      url,
-      finalUrl: url,
-      status: null,
-      messages: [],
-      dropped: 0,
-      events: [],
-      probes: new Map(),
-      failure: null,
-    };
+    const seen = newVisit(name, kinds, url);
     const context = await this.context();
     const session = wait === 'sign-out' ? null : new WorldSession(this.runtime, contextCookieStore(context));
     try {
@@ -208,18 +202,7 @@ class SiteVisitor {
 
   /** Opens an address that carries no page scripts (the sprite host's artwork) and notes its answer. */
   async fetchAddress(name: string, kinds: ContractPage[], url: string, type: string): Promise<Visit> {
-    const seen: Visit = {
-      name,
-      kinds,
-      url,
-      finalUrl: url,
-      status: null,
-      messages: [],
-      dropped: 0,
-      events: [],
-      probes: new Map(),
-      failure: null,
-    };
+    const seen = newVisit(name, kinds, url);
     const context = await this.context();
     try {
       const response = await (await context.newPage()).goto(url);
@@ -368,9 +351,8 @@ function contractRow(row: ContractRow, visits: Visit[]): Row {
 
 export async function checkSite(options: SiteCheckOptions): Promise<Report> {
   const { edition, band, account } = options;
-  const transport = new NativeTransport(edition, memoryStore(), options.fetcher);
-  const family = new FamilyAccess(transport);
-  const runtime: Runtime = { edition, transport, family };
+  const runtime = checkerRuntime(edition, options.fetcher);
+  const { transport, family } = runtime;
   const rows: Row[] = [];
   const report: Report = {
     tool: 'check:site',
@@ -382,17 +364,7 @@ export async function checkSite(options: SiteCheckOptions): Promise<Report> {
 
   try {
     await family.assess(band);
-    const service = new AccountService(
-      family,
-      async () => {
-        throw new Error('no browser in a checker');
-      },
-      true,
-    );
-    if ((await service.login(account.login, account.password, false)) === 'verify') {
-      if (!account.code) throw new Error('the account asks for a second-step code (SORVELL_CHECK_CODE)');
-      await service.verify(account.code);
-    }
+    await signInWith(family, account);
     rows.push({ id: 'sign-in', title: 'Sign-in with the given account', needed: true, status: 'pass', detail: '' });
   } catch (error) {
     rows.push({
