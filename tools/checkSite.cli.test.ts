@@ -111,7 +111,8 @@ describe('npm run check:site', () => {
       'logout-dialog',
       /settings page: no #zlrLogoutDialog/,
     ],
-  ])('reports %s as missing and exits 1', async (_label, fault, id, detail) => {
+    ['a map that answers 500', { path: '/game/map3D.php', kind: 'page_500' }, 'scripts-map', /^answered 500 \(/],
+  ])('reports %s and exits 1', async (_label, fault, id, detail) => {
     await sandbox.admin.injectFault({ ...fault, edition: 'en', count: 5 });
     // A page that lost what its own scripts need may never report ready: a short wait will do.
     const { run, row } = await checkSite(['--wait', '8']);

@@ -241,7 +241,9 @@ class SiteVisitor {
       }
       seen.finalUrl = current;
       if (seen.messages.some((m) => ready.includes(String(m.type)))) return;
-      if (Date.now() > deadline) return;
+      // An error page or a refusal will not become ready: the world screen shows its error at once.
+      const refused = seen.messages.some((m) => m.type === 'zlr:world-document' && m.kind === 'denied');
+      if (refused || (seen.status !== null && seen.status >= 400) || Date.now() > deadline) return;
       await page.waitForTimeout(250);
     }
   }
@@ -268,6 +270,7 @@ function scriptRow(visit: Visit, wait: string): Row {
   const types = visit.messages.map((m) => String(m.type));
   const document = visit.messages.find((m) => m.type === 'zlr:world-document')?.kind;
   let problem: string | null = visit.failure;
+  if (!problem && visit.status !== null && visit.status >= 400) problem = `answered ${visit.status}`;
   if (!problem && document !== 'html') problem = `document kind ${JSON.stringify(document ?? null)}, not "html"`;
   if (!problem && wait !== 'document' && !types.some((t) => READY_TYPES[wait].includes(t))) {
     problem = `no ${READY_TYPES[wait].join(' or ')} in time`;
