@@ -368,7 +368,14 @@ export async function checkSite(options: SiteCheckOptions): Promise<Report> {
   try {
     await family.assess(band);
     await signInWith(family, account);
-    rows.push({ id: 'sign-in', title: 'Sign-in with the given account', needed: true, status: 'pass', detail: '' });
+    const granted = Object.entries(family.current?.capabilities ?? {}).filter(([, value]) => value === true);
+    rows.push({
+      id: 'sign-in',
+      title: 'Sign-in with the given account',
+      needed: true,
+      status: 'pass',
+      detail: `bound policy grants ${granted.map(([name]) => name).join(', ')}`,
+    });
   } catch (error) {
     rows.push({
       id: 'sign-in',
@@ -425,7 +432,8 @@ export async function checkSite(options: SiteCheckOptions): Promise<Report> {
   });
   for (const row of SITE_CONTRACT) rows.push(contractRow(row, visits));
 
-  report.notes = { messages: visits.map((v) => `${v.name}: ${summaryOf(v)}`) };
+  const scripted = visits.filter((v) => waits.has(v) && waits.get(v) !== 'sign-out');
+  report.notes = { messages: scripted.map((v) => `${v.name}: ${summaryOf(v)}`) };
   await transport.request('/api/auth.php?action=logout', { method: 'POST', json: {} }).catch(() => undefined);
   return report;
 }
