@@ -12,6 +12,7 @@ import { sandboxForTests, signIn } from '../test/support/sandbox';
 // The system alert dialog is native; the test reads the buttons the hub offers and presses one.
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 // The world opens first; its web view, native module, back button and app state are native.
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports */
 jest.mock('../platform/webView', () => require('../test/support/fakeWebView'));
 jest.mock('../platform/sessionCookies', () => ({
   sessionCookies: new (require('../test/support/worldFakes').FakeSessionCookies)(),
@@ -19,6 +20,7 @@ jest.mock('../platform/sessionCookies', () => ({
 jest.mock('../platform/backButton', () => require('../test/support/fakeBackButton'));
 jest.mock('../platform/appState', () => require('../test/support/fakeAppState'));
 jest.mock('../platform/uuid', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const { sandbox, makeRuntime } = sandboxForTests();
 const t = hubText('en');

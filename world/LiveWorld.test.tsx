@@ -14,6 +14,7 @@ import { worldCopy } from './copy';
 import { LiveWorld } from './LiveWorld';
 
 // The web view, the native module, the back button and the app state are native; the server is the sandbox.
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports */
 jest.mock('../platform/webView', () => require('../test/support/fakeWebView'));
 jest.mock('../platform/sessionCookies', () => ({
   sessionCookies: new (require('../test/support/worldFakes').FakeSessionCookies)(),
@@ -21,6 +22,7 @@ jest.mock('../platform/sessionCookies', () => ({
 jest.mock('../platform/backButton', () => require('../test/support/fakeBackButton'));
 jest.mock('../platform/appState', () => require('../test/support/fakeAppState'));
 jest.mock('../platform/uuid', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const { makeRuntime } = sandboxForTests();
 const labels = worldCopy('en');
