@@ -27,6 +27,8 @@ export interface WorldWebViewProps {
   source: string;
   /** Runs before each document's content; read once, fixed for the life of the web view. */
   documentScript: string;
+  /** What screen readers call the web view. */
+  label?: string;
   /** `sourceUrl` is where the web view says the message came from. */
   onMessage(data: string, sourceUrl: string): void;
   onLoadStart(event: WebViewLoadEvent): void;
@@ -86,6 +88,7 @@ export const WorldWebView = forwardRef<WorldWebViewHandle, WorldWebViewProps>(fu
       ref={view}
       source={{ uri: props.source }}
       style={{ flex: 1, backgroundColor: '#ffffff' }}
+      accessibilityLabel={props.label}
       originWhitelist={EVERY_ADDRESS}
       injectedJavaScriptBeforeContentLoaded={documentScript}
       onMessage={onMessage}

@@ -17,6 +17,7 @@ import {
   WorldWebView,
   type WorldWebViewHandle,
 } from '../platform/webView';
+import { EDITIONS } from '../session/editions';
 import type { Runtime } from '../session/runtime';
 import { JourneyLoading, JourneySpinner } from '../session/surfaces';
 import { Text } from '../text/Text';
@@ -93,6 +94,7 @@ export function LiveWorld({ runtime, entry, onClose, onSignedOut }: LiveWorldPro
             ref={webView}
             source={state.webView.source}
             documentScript={state.webView.documentScript}
+            label={EDITIONS[runtime.edition].title}
             onMessage={(data, sourceUrl) => controller.message(data, sourceUrl)}
             onLoadStart={(event) => controller.loadStarted(event.url, event.loading)}
             onLoadProgress={(event) => controller.loadProgress(event.url, event.progress)}
