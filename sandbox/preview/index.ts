@@ -47,6 +47,16 @@ function upstreamOf(options: PreviewOptions): URL | null {
   return url;
 }
 
+/**
+ * The request's headers for the preview's own server: the preview's own pages speak to it as
+ * pages of that server (the Expo dev server refuses other origins).
+ */
+function upstreamHeaders(upstream: URL, req: IncomingMessage): IncomingMessage['headers'] {
+  const headers = { ...req.headers, host: upstream.host };
+  if (headers.origin === appOriginFor(req.headers.host)) headers.origin = upstream.origin;
+  return headers;
+}
+
 /** Passes one request of the app host on to the preview's own server, as it is. */
 function forward(upstream: URL, req: IncomingMessage, res: ServerResponse): void {
   const proxied = httpRequest(
@@ -55,7 +65,7 @@ function forward(upstream: URL, req: IncomingMessage, res: ServerResponse): void
       port: upstream.port,
       method: req.method,
       path: req.url,
-      headers: { ...req.headers, host: upstream.host },
+      headers: upstreamHeaders(upstream, req),
     },
     (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -76,7 +86,7 @@ function forwardUpgrade(upstream: URL, req: IncomingMessage, socket: Duplex, hea
     port: upstream.port,
     method: req.method,
     path: req.url,
-    headers: { ...req.headers, host: upstream.host },
+    headers: upstreamHeaders(upstream, req),
   });
   proxied.on('upgrade', (answer, upstreamSocket, upstreamHead) => {
     const lines = [`HTTP/1.1 101 ${answer.statusMessage ?? 'Switching Protocols'}`];
