@@ -6,17 +6,16 @@ import { showAlert } from '../platform/alert';
 import { SafeAreaProvider } from '../platform/safeArea';
 import type { Runtime } from '../session/runtime';
 import { pressBack } from '../test/support/fakeBackButton';
+import { FakeSessionCookies } from '../test/support/fakeSessionCookies';
 import { currentWebView } from '../test/support/fakeWebView';
 import { sandboxForTests, signIn } from '../test/support/sandbox';
 
 // The system alert dialog is native; the test reads the buttons the hub offers and presses one.
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
-// The world opens first; its web view, native module, back button and app state are native.
+// The world opens first; its web view, back button and app state are native, and the native
+// module's fake stands in through its own lookup.
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports */
 jest.mock('../platform/webView', () => require('../test/support/fakeWebView'));
-jest.mock('../platform/sessionCookies', () => ({
-  sessionCookies: new (require('../test/support/worldFakes').FakeSessionCookies)(),
-}));
 jest.mock('../platform/backButton', () => require('../test/support/fakeBackButton'));
 jest.mock('../platform/appState', () => require('../test/support/fakeAppState'));
 jest.mock('../platform/uuid', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
@@ -44,7 +43,13 @@ async function guest(): Promise<Runtime> {
   return runtime;
 }
 
-beforeEach(() => jest.mocked(showAlert).mockReset());
+let native: FakeSessionCookies;
+beforeEach(() => {
+  jest.mocked(showAlert).mockReset();
+  native = new FakeSessionCookies().install();
+  native.showView(17);
+});
+afterEach(() => native.uninstall());
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 20, left: 0, right: 0, bottom: 10 } };
 

@@ -2,23 +2,20 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { hubText } from '../hub/text';
 import { SafeAreaProvider } from '../platform/safeArea';
-import { sessionCookies } from '../platform/sessionCookies';
 import type { Runtime } from '../session/runtime';
 import { setAppState } from '../test/support/fakeAppState';
 import { backHandlerCount, pressBack } from '../test/support/fakeBackButton';
 import { currentWebView, webViews } from '../test/support/fakeWebView';
 import { sandboxForTests, signIn } from '../test/support/sandbox';
-import type { FakeSessionCookies } from '../test/support/worldFakes';
+import { FakeSessionCookies } from '../test/support/fakeSessionCookies';
 import type { WorldEntry } from './addresses';
 import { worldCopy } from './copy';
 import { LiveWorld } from './LiveWorld';
 
-// The web view, the native module, the back button and the app state are native; the server is the sandbox.
+// The web view, the back button and the app state are native (the native module's fake stands in
+// through its own lookup); the server is the sandbox.
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports */
 jest.mock('../platform/webView', () => require('../test/support/fakeWebView'));
-jest.mock('../platform/sessionCookies', () => ({
-  sessionCookies: new (require('../test/support/worldFakes').FakeSessionCookies)(),
-}));
 jest.mock('../platform/backButton', () => require('../test/support/fakeBackButton'));
 jest.mock('../platform/appState', () => require('../test/support/fakeAppState'));
 jest.mock('../platform/uuid', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
@@ -26,7 +23,18 @@ jest.mock('../platform/uuid', () => ({ randomUUID: () => require('node:crypto').
 
 const { makeRuntime } = sandboxForTests();
 const labels = worldCopy('en');
-const cookies = sessionCookies as unknown as FakeSessionCookies;
+let cookies: FakeSessionCookies;
+
+beforeEach(() => {
+  cookies = new FakeSessionCookies().install();
+  // The fake web view's container; the web view is inside it once shown.
+  cookies.showView(17);
+});
+afterEach(() => cookies.uninstall());
+
+/** The web view's cookies of an origin, as the native store holds them. */
+const jar = (origin: string) =>
+  Object.fromEntries(cookies.records(origin).map((record) => [record.name, record.value]));
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 12 } };
 const UUID = /"([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})"/;
 
@@ -76,7 +84,7 @@ describe('LiveWorld', () => {
     expect(screen.getByText('en, 1.0.72 (73)')).toBeTruthy();
     const token = await loadDocument();
     expect(currentWebView().props.source).toBe(`${runtime.transport.origin}/game/map3D.php`);
-    expect(currentWebView().props.documentScript).toBe(cookies.attached.at(-1)?.script);
+    expect(currentWebView().props.documentScript).toBe(cookies.documentStart(17, currentWebView().props.source));
     expect(
       screen.getByTestId('web-view-container', { includeHiddenElements: true }).props.accessibilityElementsHidden,
     ).toBe(true);
@@ -144,7 +152,7 @@ describe('LiveWorld', () => {
       pressBack();
     });
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 10000 });
-    expect(cookies.contents(runtime.transport.origin)).toEqual({});
+    expect(jar(runtime.transport.origin)).toEqual({});
   });
 
   it('checks in with the server when the app returns to the foreground', async () => {
@@ -163,16 +171,16 @@ describe('LiveWorld', () => {
     await show(runtime, { kind: 'chat' });
     expect(screen.getByText(hubText('en')('chat'))).toBeTruthy();
     await waitFor(() => expect(currentWebView().props.source).toContain('sorvell_chat=1'), { timeout: 10000 });
-    expect(currentWebView().props.documentScript).toBe(cookies.attached.at(-1)?.script);
+    expect(currentWebView().props.documentScript).toBe(cookies.documentStart(17, currentWebView().props.source));
   });
 
   it('ends the visit when the screen goes away', async () => {
     const runtime = await signedIn();
     const { view } = await show(runtime);
     await loadDocument();
-    expect(cookies.contents(runtime.transport.origin)).not.toEqual({});
+    expect(jar(runtime.transport.origin)).not.toEqual({});
     await view.unmount();
-    await waitFor(() => expect(cookies.contents(runtime.transport.origin)).toEqual({}));
+    await waitFor(() => expect(jar(runtime.transport.origin)).toEqual({}));
     expect(runtime.worldActive).toBe(false);
     expect(webViews.every((entry) => !entry.mounted)).toBe(true);
   });

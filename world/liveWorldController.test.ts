@@ -1,6 +1,7 @@
+import { sessionCookies } from '../platform/sessionCookies';
+import { FakeSessionCookies } from '../test/support/fakeSessionCookies';
 import {
   CSRF,
-  FakeSessionCookies,
   FakeWebViewPort,
   policyReply,
   scriptedBrowser,
@@ -32,11 +33,18 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 200; i += 1) await Promise.resolve();
 }
 
+let native: FakeSessionCookies;
+
+/** The web view's cookies of the edition as the fake native store holds them. */
+function jar(): Record<string, string> {
+  return Object.fromEntries(native.records(ORIGIN).map((record) => [record.name, record.value]));
+}
+
 function world(options: { entry?: WorldEntry; handoffs?: boolean; foreground?: boolean } = {}) {
   const server = worldServer();
   const runtime = worldRuntime(server.client);
-  const cookies = new FakeSessionCookies();
   const port = new FakeWebViewPort();
+  native.showView(port.handle ?? 0);
   const browser = scriptedBrowser();
   const onClose = jest.fn();
   const onSignedOut = jest.fn();
@@ -48,7 +56,7 @@ function world(options: { entry?: WorldEntry; handoffs?: boolean; foreground?: b
     onClose,
     onSignedOut,
     safeArea: { top: 20, right: 0, bottom: 10, left: 0 },
-    nativeModule: cookies,
+    nativeModule: sessionCookies,
     handoffs: options.handoffs ?? false,
     foreground: options.foreground ?? true,
     openAuthSession: browser.open,
@@ -91,7 +99,6 @@ function world(options: { entry?: WorldEntry; handoffs?: boolean; foreground?: b
   return {
     server,
     runtime,
-    cookies,
     port,
     browser,
     onClose,
@@ -109,9 +116,11 @@ function world(options: { entry?: WorldEntry; handoffs?: boolean; foreground?: b
 
 beforeEach(() => {
   jest.useFakeTimers();
+  native = new FakeSessionCookies().install();
 });
 
 afterEach(() => {
+  native.uninstall();
   jest.useRealTimers();
 });
 
@@ -122,12 +131,15 @@ describe('a load attempt', () => {
     expect(w.runtime.worldActive).toBe(true);
     expect(w.state().webView).toBeNull();
     await settle();
-    expect(w.cookies.contents(ORIGIN)).toEqual({
+    expect(jar()).toEqual({
       PHPSESSID: 'sid-1',
       remember_token: 'rem-1',
       sorvell_family_v1: FAMILY,
     });
-    expect(w.cookies.attached).toEqual([{ handle: 41, origin: ORIGIN, script: appDocumentScript(false) }]);
+    expect(native.calls.filter((call) => call.startsWith('installDocumentTheme'))).toEqual([
+      `installDocumentTheme 41 ${ORIGIN}`,
+    ]);
+    expect(native.documentStart(41, MAP)).toBe(appDocumentScript(false));
     expect(w.state().webView).toEqual({
       key: w.state().worldKey,
       source: MAP,
@@ -139,7 +151,6 @@ describe('a load attempt', () => {
 
   it('shows about:blank while the document script is not attached yet, and tries every 50 ms', async () => {
     const w = world();
-    w.cookies.attachAnswers = [false, false];
     w.port.handle = null;
     w.controller.start();
     await settle();
@@ -148,14 +159,20 @@ describe('a load attempt', () => {
     await jest.advanceTimersByTimeAsync(ATTACH_RETRY_MS);
     await jest.advanceTimersByTimeAsync(ATTACH_RETRY_MS);
     expect(w.state().webView?.source).toBe('about:blank');
+    native.showView(7);
     await jest.advanceTimersByTimeAsync(ATTACH_RETRY_MS);
     expect(w.state().webView?.source).toBe(MAP);
-    expect(w.cookies.attached).toEqual([{ handle: 7, origin: ORIGIN, script: appDocumentScript(false) }]);
+    expect(native.calls.filter((call) => call.startsWith('installDocumentTheme'))).toEqual([
+      `installDocumentTheme 7 ${ORIGIN}`,
+      `installDocumentTheme 7 ${ORIGIN}`,
+      `installDocumentTheme 7 ${ORIGIN}`,
+    ]);
+    expect(native.documentStart(7, MAP)).toBe(appDocumentScript(false));
   });
 
   it('fails with "presentation-host" after the 100th try, not before', async () => {
     const w = world();
-    w.cookies.attachDefault = false;
+    native.removeView(41);
     w.controller.start();
     await settle();
     await jest.advanceTimersByTimeAsync(ATTACH_RETRY_MS * (ATTACH_TRIES - 2));
@@ -171,11 +188,7 @@ describe('a load attempt', () => {
   });
 
   it.each([
-    [
-      'a rejected attachment',
-      'presentation-install',
-      (w: ReturnType<typeof world>) => (w.cookies.attachDefault = new Error('no')),
-    ],
+    ['a rejected attachment', 'presentation-install', () => native.failNext('installDocumentTheme')],
     [
       'a boot call for another player',
       'account-connection',
@@ -199,27 +212,26 @@ describe('a load attempt', () => {
     w.controller.end();
     await settle();
     expect(w.runtime.worldActive).toBe(false);
-    expect(w.cookies.contents(ORIGIN)).toEqual({});
+    expect(jar()).toEqual({});
     await jest.advanceTimersByTimeAsync(DOCUMENT_TIMEOUT_MS * 2);
     expect(w.failures()).toEqual([]);
   });
 
   it('retries with a new session only after the old one removed its cookies', async () => {
     const w = world();
-    const order: string[] = [];
-    const set = w.cookies.set.bind(w.cookies);
-    w.cookies.set = async (origin, name, value, expired) => {
-      order.push(`${name}${expired ? ' removed' : ''}`);
-      return set(origin, name, value, expired);
-    };
+    const order = () =>
+      native.calls
+        .filter((call) => call.startsWith('set '))
+        .map((call) => call.split(' '))
+        .map(([, , name, , expired]) => `${name}${expired === 'true' ? ' removed' : ''}`);
     await w.ready();
     w.controller.loadFailed();
     expect(w.state().error).toBe(true);
-    order.length = 0;
+    native.calls.length = 0;
     w.controller.retry();
     expect(w.state()).toMatchObject({ error: false, webView: null, worldKey: `en:2:${MAP}` });
     await settle();
-    expect(order).toEqual([
+    expect(order()).toEqual([
       'PHPSESSID removed',
       'remember_token removed',
       'sorvell_family_v1 removed',
@@ -413,12 +425,12 @@ describe('the navigation policy', () => {
     const w = world();
     await w.ready();
     await w.load();
-    w.cookies.renew(ORIGIN, 'PHPSESSID', 'renewed-in-page');
+    native.renew(ORIGIN, 'PHPSESSID', 'renewed-in-page');
     w.controller.shouldStartLoad(`${ORIGIN}/login.php`, true);
     await settle();
     expect(w.onSignedOut).toHaveBeenCalledTimes(1);
     expect((await w.runtime.transport.browserSnapshot()).cookies.PHPSESSID).toBe('sid-1');
-    expect(w.cookies.contents(ORIGIN)).toEqual({});
+    expect(jar()).toEqual({});
   });
 
   it('finishes as signed out when the web view reports a sign-out address', async () => {
@@ -538,7 +550,7 @@ describe('checkpoints', () => {
     const w = world();
     await w.ready();
     await w.load();
-    w.cookies.renew(ORIGIN, 'PHPSESSID', 'renewed-in-page');
+    native.renew(ORIGIN, 'PHPSESSID', 'renewed-in-page');
     await jest.advanceTimersByTimeAsync(CHECKPOINT_MS);
     await settle();
     expect((await w.runtime.transport.browserSnapshot()).cookies.PHPSESSID).toBe('renewed-in-page');
@@ -555,7 +567,7 @@ describe('checkpoints', () => {
     const w = world();
     await w.ready();
     await w.load();
-    w.cookies.renew(ORIGIN, 'remember_token', 'rotated');
+    native.renew(ORIGIN, 'remember_token', 'rotated');
     w.controller.appStateChanged('background');
     await settle();
     expect((await w.runtime.transport.browserSnapshot()).cookies.remember_token).toBe('rotated');
@@ -617,13 +629,13 @@ describe('back', () => {
     w.controller.back(true);
     const id = w.lastRequestId();
     expect(w.port.injected).toEqual([battleBackScript(token, id, MAP, true)]);
-    w.cookies.renew(ORIGIN, 'PHPSESSID', 'renewed-in-page');
+    native.renew(ORIGIN, 'PHPSESSID', 'renewed-in-page');
     w.post('zlr:battle-back', { requestId: id, status: 'clear' });
     await settle();
     expect(w.onClose).toHaveBeenCalledTimes(1);
     expect(w.onSignedOut).not.toHaveBeenCalled();
     expect((await w.runtime.transport.browserSnapshot()).cookies.PHPSESSID).toBe('renewed-in-page');
-    expect(w.cookies.contents(ORIGIN)).toEqual({});
+    expect(jar()).toEqual({});
   });
 
   it('the page’s own exit asks without the dismiss flag', async () => {
@@ -746,7 +758,7 @@ describe('sign-out through the page', () => {
     expect(paths.slice(-2)).toEqual(['GET /api/app_boot.php', 'POST /api/auth.php?action=logout']);
     expect(w.onSignedOut).toHaveBeenCalledTimes(1);
     expect(w.onClose).not.toHaveBeenCalled();
-    expect(w.cookies.contents(ORIGIN)).toEqual({});
+    expect(jar()).toEqual({});
   });
 
   it.each([

@@ -4,13 +4,18 @@
 import type { BrowserSessionResult } from '../platform/browser';
 import type { Edition } from '../session/editions';
 import type { FamilyAccess } from '../session/family';
-import { type CompletionStatus, googleRequest, googleReturn, paymentRequest, paymentReturn } from './handoffs';
+import {
+  CHECKOUT_RETURN_URL,
+  type CompletionStatus,
+  GOOGLE_RETURN_URL,
+  googleRequest,
+  googleReturn,
+  paymentRequest,
+  paymentReturn,
+} from './handoffs';
 import type { WorldMessage } from './messages';
 import { browserComplete } from './pageScripts';
 import type { WorldSession } from './worldSession';
-
-export const GOOGLE_RETURN = 'sorvell://auth/return';
-export const CHECKOUT_RETURN = 'sorvell://checkout/return';
 
 export interface HandoffHost {
   edition: Edition;
@@ -43,9 +48,9 @@ export async function runHandoff(message: WorldMessage, host: HandoffHost): Prom
     await host.family.ensureGame(capability);
     if (host.sameDocument() && host.foreground()) {
       if (googleAsk) {
-        status = googleReturn(await host.openAuthSession(googleAsk.authorizationUrl, GOOGLE_RETURN), googleAsk);
+        status = googleReturn(await host.openAuthSession(googleAsk.authorizationUrl, GOOGLE_RETURN_URL), googleAsk);
       } else if (paymentAsk) {
-        status = paymentReturn(await host.openAuthSession(paymentAsk.approvalUrl, CHECKOUT_RETURN), paymentAsk);
+        status = paymentReturn(await host.openAuthSession(paymentAsk.approvalUrl, CHECKOUT_RETURN_URL), paymentAsk);
       }
       await host.family.ensureGame(capability);
     }

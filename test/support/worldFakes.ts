@@ -1,70 +1,11 @@
 import type { BrowserSessionResult } from '../../platform/browser';
-import type { NativeCookies } from '../../platform/sessionCookies';
 import type { HttpClient } from '../../platform/types';
 import { FamilyAccess } from '../../session/family';
 import type { Runtime } from '../../session/runtime';
 import { NativeTransport } from '../../session/transport';
-import type { WorldNativeModule, WorldWebViewPort } from '../../world/liveWorldController';
+import type { WorldWebViewPort } from '../../world/liveWorldController';
 import { MemorySecureStore } from './memoryStores';
 import { type ScriptedReply, type SentRequest, toResponse } from './scriptedHttp';
-
-/**
- * Behaves like the native session module over a web view's cookie store: a write becomes visible
- * only after `flush`, a removal is an expired write, and the document script attaches only once a
- * web view is there (`attachAnswers`, then `attachDefault`).
- */
-export class FakeSessionCookies implements WorldNativeModule {
-  private readonly visible = new Map<string, Map<string, string>>();
-  private pending: { origin: string; name: string; value: string; expired: boolean }[] = [];
-  readonly attached: { handle: number; origin: string; script: string }[] = [];
-  attachAnswers: (boolean | Error)[] = [];
-  attachDefault: boolean | Error = true;
-  /** Pauses `set` until released, as a slow store does. */
-  hold: Promise<void> | null = null;
-
-  async get(origin: string): Promise<NativeCookies> {
-    await Promise.resolve();
-    const cookies: NativeCookies = {};
-    for (const [name, value] of this.visible.get(origin) ?? []) cookies[name] = { value };
-    return cookies;
-  }
-
-  async set(origin: string, name: string, value: string, expired: boolean): Promise<void> {
-    if (this.hold) await this.hold;
-    await Promise.resolve();
-    this.pending.push({ origin, name, value, expired });
-  }
-
-  async flush(): Promise<void> {
-    await Promise.resolve();
-    for (const { origin, name, value, expired } of this.pending) {
-      const jar = this.visible.get(origin) ?? new Map<string, string>();
-      if (expired) jar.delete(name);
-      else jar.set(name, value);
-      this.visible.set(origin, jar);
-    }
-    this.pending = [];
-  }
-
-  async installDocumentTheme(handle: number, origin: string, script: string): Promise<{ attached: boolean }> {
-    await Promise.resolve();
-    const answer = this.attachAnswers.length > 0 ? this.attachAnswers.shift()! : this.attachDefault;
-    if (answer instanceof Error) throw answer;
-    if (answer) this.attached.push({ handle, origin, script });
-    return { attached: answer };
-  }
-
-  /** The page renewing a cookie inside the web view. */
-  renew(origin: string, name: string, value: string): void {
-    const jar = this.visible.get(origin) ?? new Map<string, string>();
-    jar.set(name, value);
-    this.visible.set(origin, jar);
-  }
-
-  contents(origin: string): Record<string, string> {
-    return Object.fromEntries(this.visible.get(origin) ?? []);
-  }
-}
 
 /** The web view as the world screen's logic drives it: it records what is injected. */
 export class FakeWebViewPort implements WorldWebViewPort {
