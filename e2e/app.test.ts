@@ -1,5 +1,5 @@
 /** @jest-environment node */
-// The web preview against the sandbox, in Debian's Chromium: from the family gate to the hub,
+// The web preview against the sandbox, in Debian's Chromium: from the family gate through the world to the hub,
 // with screenshots of each screen in English and Arabic, portrait and landscape.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -30,11 +30,13 @@ let base = '';
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   const [port, relayPort] = [await freePort(), await freePort()];
-  sandbox = await launchSandbox({ port, publicPort: port, relayPort, memory: true });
   outDir = mkdtempSync(join(tmpdir(), 'sorvell-app-'));
   await exportWeb(outDir, { SORVELL_SANDBOX_PORT: String(port), SORVELL_RELAY_PORT: String(relayPort) });
   server = await serve(outDir);
-  base = serverUrl(server);
+  // The sandbox serves the preview on its app host, as `npm start` does.
+  const upstream = serverUrl(server).replace(/\/$/, '');
+  sandbox = await launchSandbox({ port, publicPort: port, relayPort, memory: true, preview: { upstream } });
+  base = `${sandbox.appOrigin}/`;
   browser = await launchChromium();
 }, 300000);
 
@@ -80,6 +82,16 @@ async function passGate(page: Page, band = '18_plus'): Promise<void> {
   await byId(page, 'family-gate').waitFor();
   await byId(page, `age-${band}`).click();
   await byId(page, 'submit-age').click();
+}
+
+/** The hub opens the world first; the browser's back (the phone's back button) leaves it to the hub. */
+async function leaveWorld(page: Page): Promise<void> {
+  await byId(page, 'live-world').waitFor({ timeout: 20000 });
+  await page.waitForFunction(() => !document.querySelector('[data-testid="world-loading"]'), undefined, {
+    timeout: 20000,
+  });
+  await page.goBack();
+  await byId(page, 'native-account').waitFor({ timeout: 20000 });
 }
 
 async function signIn(page: Page, username: string): Promise<void> {
@@ -130,11 +142,11 @@ describe('the web preview against the sandbox', () => {
     await shot(page, 'registration-en-portrait');
     await byId(page, 'submit-register').click();
 
-    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    await leaveWorld(page);
     await expect(byId(page, 'hub-username').textContent()).resolves.toBe(name);
 
     await page.reload();
-    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    await leaveWorld(page);
     await expect(byId(page, 'family-gate').count()).resolves.toBe(0);
 
     await byId(page, 'hub-sign-out').click();
@@ -150,7 +162,7 @@ describe('the web preview against the sandbox', () => {
     await shot(page, 'verification-en-portrait');
     await byId(page, 'verify-code').fill(TWO_FACTOR);
     await byId(page, 'submit-verify').click();
-    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    await leaveWorld(page);
     await context.close();
   });
 
@@ -192,7 +204,7 @@ describe('the web preview against the sandbox', () => {
     await byId(page, 'verify-code').waitFor({ timeout: 20000 });
     await byId(page, 'verify-code').fill(TWO_FACTOR);
     await byId(page, 'submit-verify').click();
-    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    await leaveWorld(page);
     await expect(byId(page, 'hub-username').textContent()).resolves.toBe('mira_pt');
     await context.close();
   });
@@ -201,7 +213,7 @@ describe('the web preview against the sandbox', () => {
     const { context, page } = await device();
     await passGate(page);
     await signIn(page, 'ranger');
-    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    await leaveWorld(page);
     await sandbox.admin.injectFault({ edition: 'en', path: '/api/app_boot.php', kind: 'error_500' });
     await page.reload();
     await byId(page, 'journey-loading').waitFor({ timeout: 20000 });
@@ -209,7 +221,7 @@ describe('the web preview against the sandbox', () => {
     await expect(page.getByText(COPY.en.networkError).last().isVisible()).resolves.toBe(true);
     await shot(page, 'retry-en-portrait');
     await page.getByRole('button', { name: COPY.en.retry }).click();
-    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    await leaveWorld(page);
     await context.close();
   });
 
