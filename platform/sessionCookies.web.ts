@@ -9,8 +9,6 @@ export type {
   Subscription,
 } from './sessionCookies';
 
-export const CONTENT_BOUNDS_EVENT = 'onContentBoundsChanged';
-
 // The web preview's stand-in for the native session module. A page cannot write another
 // origin's HttpOnly cookies, so the sandbox does it for the preview (sandbox/preview/): each call
 // goes to the edition's own origin with the browser's cookies, and the answers come from the
