@@ -3,8 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { join } from 'node:path';
 import { escapeHtml } from '../routes/pages';
 
-// What a game page looks like when the web preview frames it: the receiver first in its head (and
-// the attached document script right after it, so both run before the page's own scripts), a
+// What a game page looks like when the web preview frames it: the receiver first in its head (it
+// runs the attached document script, so both run before the page's own scripts), a
 // frame-ancestors policy that lets only the preview and the site itself frame it, and a JSON or
 // text answer wrapped as the text document a phone's web view would show.
 
@@ -30,7 +30,7 @@ export interface FrameSettings {
   documentScript: string | null;
 }
 
-/** Keeps a script text from ending its element early. */
+/** Keeps the receiver's text from ending its element early. */
 function inlineScript(text: string): string {
   return text.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
 }
@@ -80,12 +80,14 @@ export function framedDocument(
   ]);
 
   const nonceAttribute = nonce ? ` nonce="${escapeHtml(nonce)}"` : '';
-  let tags =
-    `<script data-app-origin="${escapeHtml(settings.appOrigin)}" data-status="${reply.statusCode}"${nonceAttribute}>` +
-    `${inlineScript(receiverScript())}</script>`;
-  if (settings.documentScript !== null) {
-    tags += `<script${nonceAttribute}>${inlineScript(settings.documentScript)}</script>`;
-  }
+  // The receiver runs the document script itself, as the top document's script (see receiver.ts).
+  const documentAttribute =
+    settings.documentScript === null
+      ? ''
+      : ` data-document-script="${Buffer.from(settings.documentScript, 'utf8').toString('base64')}"`;
+  const tags =
+    `<script data-app-origin="${escapeHtml(settings.appOrigin)}" data-status="${reply.statusCode}"` +
+    `${documentAttribute}${nonceAttribute}>${inlineScript(receiverScript())}</script>`;
   const head = /<head\b[^>]*>/i.exec(html);
   if (head) return html.slice(0, head.index + head[0].length) + tags + html.slice(head.index + head[0].length);
   const root = /<html\b[^>]*>/i.exec(html);

@@ -160,7 +160,7 @@ describe('framed game pages', () => {
     });
   });
 
-  it('carry the attached document script right after the receiver, for the browser that attached it', async () => {
+  it('hand the receiver the attached document script, for the browser that attached it', async () => {
     const script = 'window.__attached = "</script><!-- x";';
     const attach = await browse(`${en}/__preview/document-script`, {
       method: 'POST',
@@ -171,10 +171,11 @@ describe('framed game pages', () => {
     const cookie = String(attach.headers['set-cookie']).split(';')[0];
     expect(String(attach.headers['set-cookie'])).toMatch(/; Path=\/; HttpOnly; Secure; SameSite=Lax/);
     const page = await browse(`${en}/terms.php`, { headers: { ...framed, Cookie: cookie } });
-    expect(page.body).toContain('<script>window.__attached = "<\\/script><\\!-- x";</script>');
-    expect(page.body.indexOf('data-app-origin')).toBeLessThan(page.body.indexOf('window.__attached'));
+    const carried = /data-document-script="([^"]*)"/.exec(page.body)?.[1] ?? '';
+    expect(Buffer.from(carried, 'base64').toString('utf8')).toBe(script);
+    expect(page.body.indexOf('data-document-script')).toBeLessThan(page.body.indexOf('<meta'));
     const other = await browse(`${en}/terms.php`, { headers: framed });
-    expect(other.body).not.toContain('window.__attached');
+    expect(other.body).not.toContain('data-document-script');
   });
 });
 

@@ -29,6 +29,7 @@ interface NavigateEventLike extends Event {
   const element = document.currentScript as HTMLScriptElement | null;
   const appOrigin = element?.dataset.appOrigin ?? '';
   const status = Number(element?.dataset.status ?? '200');
+  const documentScript = element?.dataset.documentScript ?? '';
   element?.remove();
   // Only the page in the preview's own frame: not a page opened directly, not a frame inside a page.
   if (!/^https:\/\/[\w.-]+(?::\d+)?$/.test(appOrigin) || window.parent === window || window.parent !== window.top) {
@@ -83,12 +84,44 @@ interface NavigateEventLike extends Event {
   window.addEventListener('popstate', report);
   window.addEventListener('hashchange', report);
 
+  /**
+   * Runs one of the app's scripts as global code, as a web view's script injection does. On a
+   * phone this document is the top of its web view; while the script runs, `self` is the top
+   * window, so the app's "top document only" checks hold here too. The page's own code, which
+   * runs apart from it, keeps its own `self`.
+   */
   function run(script: string): void {
+    const own = Object.getOwnPropertyDescriptor(window, 'self');
+    let shadowed = false;
     try {
-      // Global code, as a web view's script injection runs it.
+      Object.defineProperty(window, 'self', { value: window.top, configurable: true, writable: true });
+      shadowed = true;
+    } catch {
+      // A browser that keeps `self` fixed runs the script as it is.
+    }
+    try {
       (0, eval)(script);
     } catch (error) {
       console.error('[preview] injected script failed', error);
+    } finally {
+      if (shadowed) {
+        try {
+          if (own) Object.defineProperty(window, 'self', own);
+          else delete (window as { self?: unknown }).self;
+        } catch {
+          // Left as it is.
+        }
+      }
+    }
+  }
+
+  // The document script the app attached for this origin, before the page's own scripts.
+  if (documentScript) {
+    try {
+      const bytes = Uint8Array.from(atob(documentScript), (c) => c.charCodeAt(0));
+      run(new TextDecoder().decode(bytes));
+    } catch {
+      // Not a script text.
     }
   }
 
