@@ -1,51 +1,32 @@
 /** @jest-environment node */
 // The web preview against the sandbox, in Debian's Chromium: from the family gate through the world to the hub,
 // with screenshots of each screen in English and Arabic, portrait and landscape.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchSandbox } from '../sandbox/launch';
-import type { Sandbox } from '../sandbox/server';
 import { COPY } from '../onboarding/copy';
-import { exportWeb, freePort, launchChromium, ROOT, serve, serverUrl } from './support/web';
+import {
+  byId,
+  LANDSCAPE,
+  leaveWorld,
+  openDevice,
+  passGate,
+  PORTRAIT,
+  previewForTests,
+  signIn,
+} from './support/preview';
+import { ROOT } from './support/web';
 
 const ARTIFACTS = join(ROOT, 'test-artifacts', 'app');
 
 jest.setTimeout(120000);
-const PASSWORD = 'glimora-sandbox';
 const TWO_FACTOR = '246810';
-const PORTRAIT = { width: 390, height: 844 };
-const LANDSCAPE = { width: 1180, height: 740 };
 
-let sandbox: Sandbox;
-let server: Server;
-let browser: Browser;
-let outDir = '';
-let base = '';
+const preview = previewForTests();
 
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const [port, relayPort] = [await freePort(), await freePort()];
-  outDir = mkdtempSync(join(tmpdir(), 'sorvell-app-'));
-  await exportWeb(outDir, { SORVELL_SANDBOX_PORT: String(port), SORVELL_RELAY_PORT: String(relayPort) });
-  server = await serve(outDir);
-  // The sandbox serves the preview on its app host, as `npm start` does.
-  const upstream = serverUrl(server).replace(/\/$/, '');
-  sandbox = await launchSandbox({ port, publicPort: port, relayPort, memory: true, preview: { upstream } });
-  base = `${sandbox.appOrigin}/`;
-  browser = await launchChromium();
-}, 300000);
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-  await sandbox?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
 let open: Page | null = null;
 
@@ -58,47 +39,19 @@ afterEach(async () => {
     .close()
     .catch(() => undefined);
   open = null;
-  await sandbox.admin.clearFaults();
+  await preview().sandbox.admin.clearFaults();
 });
 
 /** A fresh device: its own storage, browser language and window. */
 async function device(locale = 'en-US', viewport = PORTRAIT): Promise<{ context: BrowserContext; page: Page }> {
-  // The sandbox's certificate is self-made; only the Google consent popup loads it directly.
-  const context = await browser.newContext({ locale, viewport, ignoreHTTPSErrors: true });
-  const page = await context.newPage();
-  open = page;
-  await page.goto(base);
-  return { context, page };
+  const opened = await openDevice(preview(), locale, viewport);
+  open = opened.page;
+  return opened;
 }
-
-const byId = (page: Page, id: string) => page.getByTestId(id);
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(250);
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
-}
-
-async function passGate(page: Page, band = '18_plus'): Promise<void> {
-  await byId(page, 'family-gate').waitFor();
-  await byId(page, `age-${band}`).click();
-  await byId(page, 'submit-age').click();
-}
-
-/** The hub opens the world first; the browser's back (the phone's back button) leaves it to the hub. */
-async function leaveWorld(page: Page): Promise<void> {
-  await byId(page, 'live-world').waitFor({ timeout: 20000 });
-  await page.waitForFunction(() => !document.querySelector('[data-testid="world-loading"]'), undefined, {
-    timeout: 20000,
-  });
-  await page.goBack();
-  await byId(page, 'native-account').waitFor({ timeout: 20000 });
-}
-
-async function signIn(page: Page, username: string): Promise<void> {
-  await byId(page, 'show-login').click();
-  await byId(page, 'login-username').fill(username);
-  await byId(page, 'login-password').fill(PASSWORD);
-  await byId(page, 'submit-login').click();
 }
 
 describe('the web preview against the sandbox', () => {
@@ -214,7 +167,7 @@ describe('the web preview against the sandbox', () => {
     await passGate(page);
     await signIn(page, 'ranger');
     await leaveWorld(page);
-    await sandbox.admin.injectFault({ edition: 'en', path: '/api/app_boot.php', kind: 'error_500' });
+    await preview().sandbox.admin.injectFault({ edition: 'en', path: '/api/app_boot.php', kind: 'error_500' });
     await page.reload();
     await byId(page, 'journey-loading').waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: COPY.en.retry }).waitFor();
