@@ -40,6 +40,28 @@ function headerValues(value: unknown): string[] {
   return value === undefined ? [] : [String(value)];
 }
 
+/**
+ * A page that may send its forms on to the app's return addresses may send them on to the
+ * preview's return page as well, which the browser is redirected to instead.
+ */
+export function allowReturnPage(reply: FastifyReply, appOrigin: string): void {
+  const policies = headerValues(reply.getHeader('content-security-policy'));
+  if (!policies.some((policy) => /(?:^|;)\s*form-action\b[^;]*\ssorvell:/i.test(policy))) return;
+  reply.header(
+    'content-security-policy',
+    policies.map((policy) =>
+      policy
+        .split(';')
+        .map((directive) =>
+          /^\s*form-action\b/i.test(directive) && /\ssorvell:/i.test(directive)
+            ? `${directive} ${appOrigin}`
+            : directive,
+        )
+        .join(';'),
+    ),
+  );
+}
+
 /** The address of the preview's return page for a "sorvell:" return address, or null for any other. */
 export function returnAddress(location: string, appOrigin: string): string | null {
   if (!/^sorvell:\/\//i.test(location)) return null;

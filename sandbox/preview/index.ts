@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { SANDBOX_DOMAIN, splitHost } from '../editions';
 import { ok } from '../context';
 import { randomHex } from '../secrets';
-import { framedDocument, returnAddress } from './frame';
+import { allowReturnPage, framedDocument, returnAddress } from './frame';
 import { type PreviewCookie, previewCookieNames, readCookies, validCookieWrite } from './cookies';
 
 // The web preview's side of the sandbox. The preview itself is served on a host of the same site
@@ -168,10 +168,11 @@ export function installPreview(app: FastifyInstance, options: PreviewOptions): v
 
   // Framed game pages and the browser's return addresses.
   app.addHook('onSend', async (req, reply, payload) => {
-    const location = reply.getHeader('location');
-    if (typeof location === 'string' && req.headers['sec-fetch-dest'] === 'document') {
-      const moved = returnAddress(location, appOriginFor(req.headers.host));
+    if (req.headers['sec-fetch-dest'] === 'document') {
+      const location = reply.getHeader('location');
+      const moved = typeof location === 'string' ? returnAddress(location, appOriginFor(req.headers.host)) : null;
       if (moved) reply.header('location', moved);
+      allowReturnPage(reply, appOriginFor(req.headers.host));
     }
     if (!req.sandbox || req.headers['sec-fetch-dest'] !== 'iframe') return payload;
     const themeId = readCookies(req.headers.cookie)[THEME_COOKIE] ?? '';
