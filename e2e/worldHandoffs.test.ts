@@ -69,7 +69,8 @@ describe('the world’s browser hand-offs', () => {
     const popup = page.context().waitForEvent('page');
     await world(page).locator('button[data-action="google-connect"]').click();
     const consent = await popup;
-    await consent.locator('#google-g-mira').click();
+    // An identity without a trainer of its own on this edition, so it can be linked.
+    await consent.locator('#google-g-nova').click();
     await world(page).getByText(texts.googleLinked).first().waitFor({ timeout: 20000 });
   });
 
