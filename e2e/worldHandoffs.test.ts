@@ -23,11 +23,11 @@ afterEach(async () => {
 const world = (page: Page): FrameLocator => page.frameLocator('[data-testid="live-world"] iframe');
 
 /** A signed-in player in the world, moved on to one of the game's account pages through its menu. */
-async function onAccountPage(name: 'shop' | 'settings'): Promise<Page> {
+async function onAccountPage(name: 'shop' | 'settings', username = 'ranger'): Promise<Page> {
   const { page } = await openDevice(preview());
   pages.push(page);
   await passGate(page);
-  await signIn(page, 'ranger');
+  await signIn(page, username);
   await coverLifted(page);
   await world(page).locator('#svMenuButton').click();
   await world(page).locator(`#svMenu a[href="/game/${name}.php"]`).click();
@@ -58,13 +58,13 @@ describe('the world’s browser hand-offs', () => {
     const checkout = await popup;
     await checkout.locator(button).click();
     await world(page).getByText(texts[text]).first().waitFor({ timeout: 20000 });
-    await checkout.waitForEvent('close', { timeout: 10000 }).catch(() => undefined);
-    expect(checkout.isClosed()).toBe(true);
+    // The return page hands the address back and the window goes.
+    if (!checkout.isClosed()) await checkout.waitForEvent('close', { timeout: 10000 });
     await expect(byId(page, 'world-error').count()).resolves.toBe(0);
   });
 
   it('links a Google account from the settings page through the consent page', async () => {
-    const page = await onAccountPage('settings');
+    const page = await onAccountPage('settings', 'rookie');
     const texts = await siteTexts(page);
     const popup = page.context().waitForEvent('page');
     await world(page).locator('button[data-action="google-connect"]').click();
