@@ -29,6 +29,10 @@ async function onAccountPage(name: 'shop' | 'settings', username = 'ranger'): Pr
   await passGate(page);
   await signIn(page, username);
   await coverLifted(page);
+  // A first visit opens with the map's prologue; the player reads through it.
+  const next = world(page).locator('#zlrKestroPrologue [data-action="prologue-next"]');
+  for (let step = 0; step < 5 && (await next.count()) > 0; step += 1) await next.click();
+  await world(page).locator('#zlrKestroPrologue').waitFor({ state: 'detached' });
   await world(page).locator('#svMenuButton').click();
   await world(page).locator(`#svMenu a[href="/game/${name}.php"]`).click();
   await world(page).locator(`body[data-page="${name}"]`).waitFor({ timeout: 20000 });
