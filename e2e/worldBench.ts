@@ -80,7 +80,7 @@ async function mapInTab(browser: Browser, sandbox: Sandbox): Promise<number> {
     const page = await context.newPage();
     await page.goto(`${origin}/game/map3D.php`);
     await page.waitForFunction(() => (window as { __mapReady?: number }).__mapReady, undefined, { timeout: 60000 });
-    return page.evaluate(() => (window as unknown as { __mapReady: number }).__mapReady);
+    return await page.evaluate(() => (window as unknown as { __mapReady: number }).__mapReady);
   } finally {
     await context.close();
   }
