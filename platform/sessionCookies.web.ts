@@ -41,17 +41,32 @@ function cookieMap(raw: unknown): NativeCookies {
   return cookies;
 }
 
+interface PendingWrite {
+  name: string;
+  value: string;
+  expired: boolean;
+}
+
+// As in the native stores, a write is made durable and visible by `flush`; the writes waiting
+// for it go to the sandbox in one call per origin.
+let pending = new Map<string, PendingWrite[]>();
+
 export const sessionCookies: SessionCookiesModule = {
   async get(origin: string): Promise<NativeCookies> {
     return cookieMap((await previewCall(origin, '/__preview/cookies')).cookies);
   },
 
   async set(origin: string, name: string, value: string, expired: boolean): Promise<void> {
-    await previewCall(origin, '/__preview/cookies', { name, value: expired ? '' : value, expired });
+    const writes = pending.get(origin) ?? [];
+    writes.push({ name, value: expired ? '' : value, expired });
+    pending.set(origin, writes);
   },
 
-  // Each write is in the browser's jar once its call has answered.
-  async flush(): Promise<void> {},
+  async flush(): Promise<void> {
+    const batches = pending;
+    pending = new Map();
+    for (const [origin, writes] of batches) await previewCall(origin, '/__preview/cookies', { writes });
+  },
 
   async installDocumentTheme(viewHandle: number, origin: string, script: string): Promise<{ attached: boolean }> {
     if (!containerFrame(viewHandle)) return { attached: false };

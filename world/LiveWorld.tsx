@@ -80,6 +80,12 @@ export function LiveWorld({ runtime, entry, onClose, onSignedOut }: LiveWorldPro
     };
   }, [controller]);
 
+  const webViewKey = state.webView?.key ?? '';
+  useEffect(() => {
+    // After the commit: the web view (and on the web its frame) is inside the container now.
+    if (webViewKey) controller.webViewMounted();
+  }, [controller, webViewKey]);
+
   const labels = worldCopy(runtime.edition);
   const coverShown = !state.coverLifted || state.error;
   const spinnerShown = state.coverLifted && !state.revealed && !state.error;

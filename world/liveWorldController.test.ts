@@ -170,6 +170,19 @@ describe('a load attempt', () => {
     expect(native.documentStart(7, MAP)).toBe(appDocumentScript(false));
   });
 
+  it('tries again at once when the screen reports the web view in place', async () => {
+    const w = world();
+    native.removeView(41);
+    w.controller.start();
+    await settle();
+    expect(w.state().webView?.source).toBe('about:blank');
+    native.showView(41);
+    w.controller.webViewMounted();
+    await settle();
+    expect(w.state().webView?.source).toBe(MAP);
+    expect(native.calls.filter((call) => call.startsWith('installDocumentTheme'))).toHaveLength(2);
+  });
+
   it('fails with "presentation-host" after the 100th try, not before', async () => {
     const w = world();
     native.removeView(41);

@@ -153,6 +153,7 @@ export class LiveWorldController {
   private stallTimer: Timer | null = null;
   private heldTimer: Timer | null = null;
   private attachTimer: Timer | null = null;
+  private attachNext: (() => void) | null = null;
   private checkpointTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(options: LiveWorldOptions) {
@@ -299,6 +300,7 @@ export class LiveWorldController {
     this.stallTimer = stop(this.stallTimer);
     this.heldTimer = stop(this.heldTimer);
     this.attachTimer = stop(this.attachTimer);
+    this.attachNext = null;
     if (this.checkpointTimer !== null) clearInterval(this.checkpointTimer);
     this.checkpointTimer = null;
     this.options.runtime.worldActive = false;
@@ -325,9 +327,11 @@ export class LiveWorldController {
         return;
       }
       this.attachTimer = setTimeout(attempt, ATTACH_RETRY_MS);
+      this.attachNext = attempt;
     };
     const attempt = () => {
       this.attachTimer = null;
+      this.attachNext = null;
       if (!stillWanted()) return;
       tries += 1;
       const handle = this.port?.containerHandle() ?? null;
@@ -348,6 +352,14 @@ export class LiveWorldController {
       );
     };
     attempt();
+  }
+
+  /** The screen has put the web view in place: a try waiting for it runs now rather than later. */
+  webViewMounted(): void {
+    const next = this.attachNext;
+    if (this.attachTimer === null || !next) return;
+    this.attachTimer = stop(this.attachTimer);
+    next();
   }
 
   // ---- the web view's events

@@ -32,8 +32,20 @@ export function readCookies(header: string | undefined): Record<string, string> 
   return out;
 }
 
+const MAX_WRITES = 8;
+
+/** The writes of one call, in order, or null when any of them may not be made. */
+export function validCookieWrites(body: Record<string, unknown>, edition: Edition): CookieWrite[] | null {
+  const writes = body.writes;
+  if (!Array.isArray(writes) || writes.length === 0 || writes.length > MAX_WRITES) return null;
+  const valid = writes.map((write) =>
+    write && typeof write === 'object' ? validCookieWrite(write as Record<string, unknown>, edition) : null,
+  );
+  return valid.every((write) => write !== null) ? (valid as CookieWrite[]) : null;
+}
+
 /** A write the store may make, or null. */
-export function validCookieWrite(body: Record<string, unknown>, edition: Edition): CookieWrite | null {
+function validCookieWrite(body: Record<string, unknown>, edition: Edition): CookieWrite | null {
   const { name, value, expired } = body;
   if (typeof name !== 'string' || !previewCookieNames(edition).includes(name)) return null;
   if (typeof expired !== 'boolean' || typeof value !== 'string' || !COOKIE_VALUE.test(value)) return null;

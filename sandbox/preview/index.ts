@@ -5,7 +5,7 @@ import { SANDBOX_DOMAIN, splitHost } from '../editions';
 import { ok } from '../context';
 import { randomHex } from '../secrets';
 import { allowReturnPage, framedDocument, returnAddress } from './frame';
-import { type PreviewCookie, previewCookieNames, readCookies, validCookieWrite } from './cookies';
+import { type PreviewCookie, previewCookieNames, readCookies, validCookieWrites } from './cookies';
 
 // The web preview's side of the sandbox. The preview itself is served on a host of the same site
 // as the editions (`https://app.sorvell.localhost:<port>`), so the world can be shown in a frame on
@@ -182,7 +182,7 @@ export function installPreview(app: FastifyInstance, options: PreviewOptions): v
     });
   });
 
-  // The native session module's cookie store, for the preview's world session.
+  // The native session module's cookie store, for the preview's world session: `{ writes }` in order.
   app.options('/__preview/cookies', async (req, reply) => {
     if (!allowPreview(req, reply)) return reply;
     return reply
@@ -205,11 +205,13 @@ export function installPreview(app: FastifyInstance, options: PreviewOptions): v
     if (!allowPreview(req, reply)) return reply;
     const body = jsonBody(req, reply);
     if (!body) return reply;
-    const write = validCookieWrite(body, req.sandbox.edition);
-    if (!write) return reply.code(400).send({ success: false, code: 'invalid_cookie' });
+    const writes = validCookieWrites(body, req.sandbox.edition);
+    if (!writes) return reply.code(400).send({ success: false, code: 'invalid_cookie' });
     const attributes = { path: '/', secure: true, httpOnly: true, sameSite: 'lax' as const, encode: (v: string) => v };
-    if (write.expired) reply.setCookie(write.name, '', { ...attributes, maxAge: 0, expires: new Date(0) });
-    else reply.setCookie(write.name, write.value, attributes);
+    for (const write of writes) {
+      if (write.expired) reply.setCookie(write.name, '', { ...attributes, maxAge: 0, expires: new Date(0) });
+      else reply.setCookie(write.name, write.value, attributes);
+    }
     return ok(reply, {});
   });
 

@@ -184,12 +184,20 @@ describe('the preview’s cookie store', () => {
     const write = await browse(`${en}/__preview/cookies`, {
       method: 'POST',
       headers: fromApp(),
-      body: JSON.stringify({ name: 'PHPSESSID', value: 'abc-123_x', expired: false }),
+      body: JSON.stringify({
+        writes: [
+          { name: 'PHPSESSID', value: 'abc-123_x', expired: false },
+          { name: 'sorvell_family_v1', value: 'ff', expired: false },
+        ],
+      }),
     });
     expect(write.status).toBe(200);
     expect(write.headers['access-control-allow-origin']).toBe(app);
     expect(write.headers['access-control-allow-credentials']).toBe('true');
-    expect(write.headers['set-cookie']).toEqual(['PHPSESSID=abc-123_x; Path=/; HttpOnly; Secure; SameSite=Lax']);
+    expect(write.headers['set-cookie']).toEqual([
+      'PHPSESSID=abc-123_x; Path=/; HttpOnly; Secure; SameSite=Lax',
+      'sorvell_family_v1=ff; Path=/; HttpOnly; Secure; SameSite=Lax',
+    ]);
     const read = await browse(`${en}/__preview/cookies`, {
       headers: { Origin: app, Cookie: 'PHPSESSID=abc-123_x; tracker=1; sorvell_family_v1=ff' },
     });
@@ -203,14 +211,14 @@ describe('the preview’s cookie store', () => {
     const write = await browse(`${en}/__preview/cookies`, {
       method: 'POST',
       headers: fromApp(),
-      body: JSON.stringify({ name: 'remember_token', value: '', expired: true }),
+      body: JSON.stringify({ writes: [{ name: 'remember_token', value: '', expired: true }] }),
     });
     expect(String(write.headers['set-cookie'])).toMatch(
       /^remember_token=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970/,
     );
   });
 
-  const json = JSON.stringify({ name: 'PHPSESSID', value: 'x', expired: false });
+  const json = JSON.stringify({ writes: [{ name: 'PHPSESSID', value: 'x', expired: false }] });
   it.each<[string, Record<string, string>, string, number]>([
     ['another origin', { Origin: 'https://ja.sorvell.localhost:8443', 'Content-Type': 'application/json' }, json, 403],
     ['no origin', { 'Content-Type': 'application/json' }, json, 403],
@@ -232,11 +240,13 @@ describe('the preview’s cookie store', () => {
     ['a value with a separator', { name: 'PHPSESSID', value: 'a;b', expired: false }],
     ['a value too long', { name: 'PHPSESSID', value: 'a'.repeat(513), expired: false }],
     ['an empty write', { name: 'PHPSESSID', value: '', expired: false }],
-  ])('refuses %s', async (_label, body) => {
+    ['no write at all', null],
+  ])('refuses %s, and the whole call with it', async (_label, write) => {
+    const writes = write ? [{ name: 'PHPSESSID', value: 'fine', expired: false }, write] : [];
     const answer = await browse(`${en}/__preview/cookies`, {
       method: 'POST',
       headers: fromApp(),
-      body: JSON.stringify(body),
+      body: JSON.stringify({ writes }),
     });
     expect(answer.status).toBe(400);
     expect(answer.headers['set-cookie']).toBeUndefined();
