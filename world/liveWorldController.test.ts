@@ -10,6 +10,7 @@ import {
 } from '../test/support/worldFakes';
 import type { WorldEntry } from './addresses';
 import { logoutText } from './copy';
+import { deferred } from '../test/support/scriptedHttp';
 import {
   ATTACH_RETRY_MS,
   ATTACH_TRIES,
@@ -18,6 +19,7 @@ import {
   HELD_NOTICE_MS,
   LiveWorldController,
   STALL_REVEAL_MS,
+  type WorldNativeModule,
 } from './liveWorldController';
 import { EXIT_FULLSCREEN_SCRIPT } from './liveWorldPolicy';
 import { appDocumentScript, battleBackScript, logoutFeedbackScript } from './pageScripts';
@@ -40,7 +42,9 @@ function jar(): Record<string, string> {
   return Object.fromEntries(native.records(ORIGIN).map((record) => [record.name, record.value]));
 }
 
-function world(options: { entry?: WorldEntry; handoffs?: boolean; foreground?: boolean } = {}) {
+function world(
+  options: { entry?: WorldEntry; handoffs?: boolean; foreground?: boolean; nativeModule?: WorldNativeModule } = {},
+) {
   const server = worldServer();
   const runtime = worldRuntime(server.client);
   const port = new FakeWebViewPort();
@@ -56,7 +60,7 @@ function world(options: { entry?: WorldEntry; handoffs?: boolean; foreground?: b
     onClose,
     onSignedOut,
     safeArea: { top: 20, right: 0, bottom: 10, left: 0 },
-    nativeModule: sessionCookies,
+    nativeModule: options.nativeModule ?? sessionCookies,
     handoffs: options.handoffs ?? false,
     foreground: options.foreground ?? true,
     openAuthSession: browser.open,
@@ -181,6 +185,29 @@ describe('a load attempt', () => {
     await settle();
     expect(w.state().webView?.source).toBe(MAP);
     expect(native.calls.filter((call) => call.startsWith('installDocumentTheme'))).toHaveLength(2);
+  });
+
+  it('tries again at once when the web view arrived while a try was out', async () => {
+    const answer = deferred<{ attached: boolean }>();
+    const tries: number[] = [];
+    const w = world({
+      nativeModule: {
+        ...sessionCookies,
+        installDocumentTheme: (handle, origin, script) => {
+          tries.push(handle);
+          return tries.length === 1 ? answer.promise : sessionCookies.installDocumentTheme(handle, origin, script);
+        },
+      },
+    });
+    w.controller.start();
+    await settle();
+    expect(tries).toHaveLength(1);
+    // The screen puts the web view in place while the first try is still out, and it answers "not yet".
+    w.controller.webViewMounted();
+    answer.resolve({ attached: false });
+    await settle();
+    expect(tries).toHaveLength(2);
+    expect(w.state().webView?.source).toBe(MAP);
   });
 
   it('fails with "presentation-host" after the 100th try, not before', async () => {

@@ -154,6 +154,8 @@ export class LiveWorldController {
   private heldTimer: Timer | null = null;
   private attachTimer: Timer | null = null;
   private attachNext: (() => void) | null = null;
+  /** Counts the screen's reports that the web view is in place. */
+  private viewsMounted = 0;
   private checkpointTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(options: LiveWorldOptions) {
@@ -340,10 +342,13 @@ export class LiveWorldController {
         return;
       }
       const origin = this.options.runtime.transport.origin;
+      const mounted = this.viewsMounted;
       this.options.nativeModule.installDocumentTheme(handle, origin, this.documentScript).then(
         (result) => {
           if (!stillWanted()) return;
           if (result.attached) this.set({ themeKey: key });
+          // The web view arrived while this try was out: the next one need not wait.
+          else if (mounted !== this.viewsMounted && tries < ATTACH_TRIES) attempt();
           else again();
         },
         () => {
@@ -356,6 +361,7 @@ export class LiveWorldController {
 
   /** The screen has put the web view in place: a try waiting for it runs now rather than later. */
   webViewMounted(): void {
+    this.viewsMounted += 1;
     const next = this.attachNext;
     if (this.attachTimer === null || !next) return;
     this.attachTimer = stop(this.attachTimer);
