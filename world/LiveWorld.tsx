@@ -142,7 +142,10 @@ export function LiveWorld({ runtime, entry, onClose, onSignedOut }: LiveWorldPro
       {state.held ? (
         <View pointerEvents="none" style={styles.heldRow}>
           <View style={styles.heldCard} accessibilityLiveRegion="polite" testID="world-held">
-            <Text style={styles.heldText} accessibilityRole="alert">
+            <Text
+              style={[styles.heldText, { writingDirection: EDITIONS[runtime.edition].rtl ? 'rtl' : 'ltr' }]}
+              accessibilityRole="alert"
+            >
               {labels.held}
             </Text>
           </View>
