@@ -1,5 +1,6 @@
 import { useId, type ReactElement } from 'react';
 
+import { HIDDEN_DRAWING } from '../../platform/accessibility';
 import {
   Circle,
   ClipPath,
@@ -185,14 +186,7 @@ export function GameIcon({ name, size = 76, tile = true, color }: GameIconProps)
   else if (name === 'glimora') glyph = <BallOutline c={glyphColor} />;
   else glyph = tile ? <G transform="rotate(-17 50 50)">{pathGlyph(name, glyphColor)}</G> : pathGlyph(name, glyphColor);
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 100 100"
-      pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <Svg width={size} height={size} viewBox="0 0 100 100" pointerEvents="none" {...HIDDEN_DRAWING}>
       {tile ? (
         <>
           <Defs>
