@@ -1,3 +1,4 @@
+import { cookieMap } from './cookieEntries';
 import { containerFrame } from './previewFrames.web';
 import type { ContentBounds, NativeCookies, SessionCookiesModule, Subscription } from './sessionCookies';
 
@@ -28,17 +29,6 @@ async function previewCall(origin: string, path: string, body?: unknown): Promis
     throw new Error(`The web preview's cookie store refused the call (${response.status}).`);
   }
   return reply;
-}
-
-// Keeps only entries with a text value, whatever comes back.
-function cookieMap(raw: unknown): NativeCookies {
-  const cookies: NativeCookies = {};
-  if (typeof raw !== 'object' || raw === null) return cookies;
-  for (const [name, entry] of Object.entries(raw as Record<string, unknown>)) {
-    const value = typeof entry === 'object' && entry !== null ? (entry as { value?: unknown }).value : undefined;
-    if (typeof value === 'string') cookies[name] = { value };
-  }
-  return cookies;
 }
 
 interface PendingWrite {

@@ -67,23 +67,6 @@ export interface LiveWorldOptions extends LiveWorldBindings {
   log: (line: string) => void;
 }
 
-/** What the screen shows. A new object on every change. */
-export interface LiveWorldState {
-  /** Edition, load attempt and world address. */
-  worldKey: string;
-  chat: boolean;
-  /** The web view exists only while prepared; `key` makes it anew for each attempt. */
-  webView: { key: string; source: string; documentScript: string } | null;
-  coverLifted: boolean;
-  revealed: boolean;
-  error: boolean;
-  /** 0 to 1, or undefined while none was reported. */
-  progress: number | undefined;
-  bytes: JourneyBytes | undefined;
-  held: boolean;
-  pageFullScreen: boolean;
-}
-
 interface PendingBack {
   requestId: string;
   dismissUi: boolean;
@@ -96,10 +79,20 @@ interface Shown {
   coverLifted: boolean;
   revealed: boolean;
   error: boolean;
+  /** 0 to 1, or undefined while none was reported. */
   progress: number | undefined;
   bytes: JourneyBytes | undefined;
   held: boolean;
   pageFullScreen: boolean;
+}
+
+/** What the screen shows. A new object on every change. */
+export interface LiveWorldState extends Omit<Shown, 'preparedKey' | 'themeKey'> {
+  /** Edition, load attempt and world address. */
+  worldKey: string;
+  chat: boolean;
+  /** The web view exists only while prepared; `key` makes it anew for each attempt. */
+  webView: { key: string; source: string; documentScript: string } | null;
 }
 
 const START: Shown = {

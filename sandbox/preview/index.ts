@@ -134,6 +134,19 @@ function allowPreview(req: FastifyRequest, reply: FastifyReply): boolean {
   return true;
 }
 
+/** The answer to the preview's preflight of a call with a JSON body. */
+function preflight(methods: string) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!allowPreview(req, reply)) return reply;
+    return reply
+      .header('access-control-allow-methods', methods)
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '600')
+      .code(204)
+      .send();
+  };
+}
+
 function jsonBody(req: FastifyRequest, reply: FastifyReply): Record<string, unknown> | null {
   const body = req.body;
   if (!/^application\/json\b/i.test(String(req.headers['content-type'] ?? '')) || !body || typeof body !== 'object') {
@@ -183,15 +196,7 @@ export function installPreview(app: FastifyInstance, options: PreviewOptions): v
   });
 
   // The native session module's cookie store, for the preview's world session: `{ writes }` in order.
-  app.options('/__preview/cookies', async (req, reply) => {
-    if (!allowPreview(req, reply)) return reply;
-    return reply
-      .header('access-control-allow-methods', 'GET, POST')
-      .header('access-control-allow-headers', 'content-type')
-      .header('access-control-max-age', '600')
-      .code(204)
-      .send();
-  });
+  app.options('/__preview/cookies', preflight('GET, POST'));
   app.get('/__preview/cookies', async (req, reply) => {
     if (!allowPreview(req, reply)) return reply;
     const jar = readCookies(req.headers.cookie);
@@ -216,15 +221,7 @@ export function installPreview(app: FastifyInstance, options: PreviewOptions): v
   });
 
   // The native module's document-script attachment: framed pages of this origin carry the script.
-  app.options('/__preview/document-script', async (req, reply) => {
-    if (!allowPreview(req, reply)) return reply;
-    return reply
-      .header('access-control-allow-methods', 'POST')
-      .header('access-control-allow-headers', 'content-type')
-      .header('access-control-max-age', '600')
-      .code(204)
-      .send();
-  });
+  app.options('/__preview/document-script', preflight('POST'));
   app.post('/__preview/document-script', { bodyLimit: MAX_SCRIPT + 1024 }, async (req, reply) => {
     if (!allowPreview(req, reply)) return reply;
     const body = jsonBody(req, reply);
