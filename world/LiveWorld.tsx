@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { hubText } from '../hub/text';
 import { appVersion } from '../onboarding/kit/units';
 import { currentAppState, onAppStateChange } from '../platform/appState';
+import { useAnnouncement } from '../platform/announcement';
 import { addBackButtonListener } from '../platform/backButton';
 import { openAuthSession } from '../platform/browser';
 import { deploymentConfig } from '../platform/config';
@@ -87,6 +88,8 @@ export function LiveWorld({ runtime, entry, onClose, onSignedOut }: LiveWorldPro
   }, [controller, webViewKey]);
 
   const labels = worldCopy(runtime.edition);
+  // Screen readers hear the held notice when it appears (iOS has no live regions).
+  const heldLive = useAnnouncement(state.held ? labels.held : '', 'assertive', true);
   const coverShown = !state.coverLifted || state.error;
   const spinnerShown = state.coverLifted && !state.revealed && !state.error;
   const coverLabel = state.error ? labels.error : state.chat ? hubText(runtime.edition)('chat') : labels.loading;
@@ -141,10 +144,10 @@ export function LiveWorld({ runtime, entry, onClose, onSignedOut }: LiveWorldPro
       ) : null}
       {state.held ? (
         <View pointerEvents="none" style={styles.heldRow}>
-          <View style={styles.heldCard} accessibilityLiveRegion="polite" testID="world-held">
+          <View style={styles.heldCard} testID="world-held">
             <Text
               style={[styles.heldText, { writingDirection: EDITIONS[runtime.edition].rtl ? 'rtl' : 'ltr' }]}
-              accessibilityRole="alert"
+              {...heldLive}
             >
               {labels.held}
             </Text>
