@@ -137,13 +137,16 @@ describe('framed game pages', () => {
     const head = answer.body.slice(answer.body.indexOf('<head>'), answer.body.indexOf('<meta'));
     expect(head).toContain(`<script data-app-origin="${app}" data-status="200">`);
     expect(head).toContain('ReactNativeWebView');
-    expect(answer.headers['content-security-policy']).toBe(`frame-ancestors 'self' ${app}`);
+    // The site's own policy stays, but who may frame the page is the preview's exact origin and the site.
+    const policy = String(answer.headers['content-security-policy']);
+    expect(policy).toContain("object-src 'none'");
+    expect(policy.match(/frame-ancestors[^;,]*/g)).toEqual([`frame-ancestors 'self' ${app}`]);
   });
 
   it('are left alone when opened directly', async () => {
     const answer = await browse(`${en}/terms.php`, { headers: { 'Sec-Fetch-Dest': 'document' } });
     expect(answer.body).not.toContain('data-app-origin');
-    expect(answer.headers['content-security-policy']).toBeUndefined();
+    expect(String(answer.headers['content-security-policy'])).not.toContain(app);
   });
 
   it('show a JSON answer as the text document a web view would, with its status for the receiver', async () => {
