@@ -22,7 +22,7 @@ import {
   type WorldNativeModule,
 } from './liveWorldController';
 import { EXIT_FULLSCREEN_SCRIPT } from './liveWorldPolicy';
-import { appDocumentScript, battleBackScript, logoutFeedbackScript } from './pageScripts';
+import { appDocumentScript, battleBackScript, browserComplete, logoutFeedbackScript } from './pageScripts';
 
 const ORIGIN = 'https://en.sorvell.localhost:8443';
 const MAP = `${ORIGIN}/game/map3D.php`;
@@ -79,6 +79,7 @@ function world(
   };
   /** A document that starts loading, passes 30 % and ends. */
   const tokens = new Set<string>();
+  const firstToken = () => [...tokens][0] ?? '';
   const load = async (url = controller.address, { end = true } = {}) => {
     controller.loadStarted(url, true);
     tokens.add(controller.documentToken);
@@ -93,12 +94,8 @@ function world(
       JSON.stringify({ type, token, documentUrl: controller.currentAddress, ...fields }),
       controller.currentAddress,
     );
-  /** The request id of the last back request script injected: the id in it that is not a document token. */
-  const lastRequestId = () => {
-    const script = port.injected.filter((text) => text.includes('back request')).at(-1) ?? '';
-    const ids = [...script.matchAll(/"(0{8}-0{4}-4000-8000-\d{12})"/g)].map((match) => match[1]);
-    return ids.filter((id) => !tokens.has(id)).at(-1) ?? '';
-  };
+  /** The id of the back request waiting for the page's answer. */
+  const lastRequestId = () => controller.pendingBackRequest?.requestId ?? '';
   const failures = () => logs.filter((line) => line.includes('"failed"'));
   return {
     server,
@@ -114,6 +111,7 @@ function world(
     load,
     post,
     lastRequestId,
+    firstToken,
     failures,
   };
 }
@@ -458,7 +456,9 @@ describe('the navigation policy', () => {
     await settle();
     expect(w.onClose).toHaveBeenCalledTimes(effect === 'closed' ? 1 : 0);
     expect(w.onSignedOut).toHaveBeenCalledTimes(effect === 'signed-out' ? 1 : 0);
-    expect(w.port.injected.some((text) => text.includes('back request'))).toBe(effect === 'sign-out-check');
+    const check = w.controller.pendingBackRequest;
+    expect(check?.signOut ?? false).toBe(effect === 'sign-out-check');
+    expect(w.port.injected).toEqual(check ? [battleBackScript(w.controller.documentToken, check.requestId, MAP)] : []);
   });
 
   it('signs out at the login page without copying the page’s cookies back', async () => {
@@ -581,7 +581,7 @@ describe('the page’s messages', () => {
     expect(w.port.injected).toEqual([]);
     w.controller.appStateChanged('active');
     w.post('zlr:world-exit:v1');
-    expect(w.port.injected).toEqual([expect.stringContaining('back request')]);
+    expect(w.port.injected).toEqual([battleBackScript(w.controller.documentToken, w.lastRequestId(), MAP, false)]);
   });
 });
 
@@ -864,8 +864,18 @@ describe('browser hand-offs', () => {
   const orderId = 'ORDER12345';
   const approvalUrl = `https://checkout.sorvell.localhost:8443/checkoutnow?token=${orderId}`;
 
+  const googleAsk = { flow, authorizationUrl };
+  const paymentAsk = { state, orderId, approvalUrl };
+  const STATUSES = ['returned', 'canceled', 'error'] as const;
+
+  /** The completions injected for the first document, as "kind status". */
   const completions = (w: ReturnType<typeof world>) =>
-    w.port.injected.filter((text) => text.includes('browser completion'));
+    w.port.injected.flatMap((text) =>
+      STATUSES.flatMap((status) => [
+        ...(text === browserComplete(w.firstToken(), MAP, 'google', googleAsk, status) ? [`google ${status}`] : []),
+        ...(text === browserComplete(w.firstToken(), MAP, 'payment', paymentAsk, status) ? [`payment ${status}`] : []),
+      ]),
+    );
 
   it('are ignored unless hand-offs are enabled', async () => {
     const w = world({ handoffs: false });
@@ -887,9 +897,8 @@ describe('browser hand-offs', () => {
     ]);
     w.browser.opened[0].answer({ type: 'success', url: `sorvell://auth/return?flow=${flow}` });
     await settle();
-    expect(completions(w)).toEqual([
-      expect.stringContaining(JSON.stringify([token, MAP, 'google', { flow, authorizationUrl }, 'returned'])),
-    ]);
+    expect(completions(w)).toEqual(['google returned']);
+    expect(w.firstToken()).toBe(token);
   });
 
   it.each([
@@ -918,8 +927,7 @@ describe('browser hand-offs', () => {
     expect(w.browser.opened[0].returnUrl).toBe('sorvell://checkout/return');
     w.browser.opened[0].answer(result);
     await settle();
-    expect(completions(w)).toEqual([expect.stringContaining(`"payment",`)]);
-    expect(completions(w)[0]).toContain(`"${status}"]`);
+    expect(completions(w)).toEqual([`payment ${status}`]);
   });
 
   it('opens no browser when purchases are not allowed, and the queue keeps the result from the page', async () => {
@@ -945,7 +953,7 @@ describe('browser hand-offs', () => {
     w.browser.opened[0].answer({ type: 'success', url: `sorvell://auth/return?flow=${flow}` });
     await settle();
     expect(ensureGame).toHaveBeenCalledWith('game');
-    expect(completions(w)).toEqual([expect.stringContaining('"error"]')]);
+    expect(completions(w)).toEqual(['google error']);
   });
 
   it('ignores a request that does not check out', async () => {
@@ -1000,7 +1008,7 @@ describe('browser hand-offs', () => {
     expect(completions(w)).toEqual([]);
     w.controller.appStateChanged('active');
     await settle();
-    expect(completions(w)).toEqual([expect.stringContaining('"returned"]')]);
+    expect(completions(w)).toEqual(['google returned']);
   });
 
   it('throws a payment completion away when the policy no longer allows purchases', async () => {

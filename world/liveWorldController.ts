@@ -217,6 +217,11 @@ export class LiveWorldController {
     return this.token;
   }
 
+  /** The back request waiting for the page's answer, if any. */
+  get pendingBackRequest(): Readonly<PendingBack> | null {
+    return this.pending ? { ...this.pending } : null;
+  }
+
   /** The address the screen holds as current. */
   get currentAddress(): string {
     return this.current;
