@@ -2,11 +2,11 @@
 // The web preview's side of the sandbox over real HTTPS: the app host, the framed pages, and the
 // cookie store and document-script attachment that stand in for the native module.
 import { createServer, request as httpRequest, type Server } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { launchSandbox } from '../launch';
 import type { Sandbox } from '../server';
+import { browse as browseSandbox } from '../../test/support/sandboxBrowse';
 import { returnAddress } from './frame';
 
 let sandbox: Sandbox;
@@ -14,40 +14,7 @@ let upstream: Server;
 let app = '';
 let en = '';
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
-/** One request as a browser would send it, redirects and all. */
-function browse(url: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
-  const target = new URL(url);
-  return new Promise<Answer>((resolve, reject) => {
-    const req = httpsRequest(
-      {
-        host: '127.0.0.1',
-        port: sandbox.port,
-        servername: target.hostname,
-        ca: sandbox.ca,
-        method: init.method ?? 'GET',
-        path: target.pathname + target.search,
-        headers: { Host: target.host, ...init.headers },
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(init.body);
-  });
-}
+const browse = (url: string, init?: Parameters<typeof browseSandbox>[2]) => browseSandbox(sandbox, url, init);
 
 const framed = { 'Sec-Fetch-Dest': 'iframe', 'Sec-Fetch-Site': 'same-site' };
 const fromApp = () => ({ Origin: app, 'Content-Type': 'application/json' });
