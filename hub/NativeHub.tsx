@@ -6,6 +6,8 @@ import { EDITIONS } from '../session/editions';
 import { ApiError } from '../session/errors';
 import type { Runtime } from '../session/runtime';
 import { Text } from '../text/Text';
+import type { WorldEntry } from '../world/addresses';
+import { LiveWorld } from '../world/LiveWorld';
 import { type HubRecord, hubAction, loadHub } from './data';
 import { GameBackdrop, GameStatus, KeyAction, ORIGINAL_ART, Paper } from './kit';
 import { hubText } from './text';
@@ -39,6 +41,8 @@ export function NativeHub({ runtime, onSignedOut }: NativeHubProps) {
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState('');
+  // The world map opens first; the hub shows when the player leaves it.
+  const [worldEntry, setWorldEntry] = useState<WorldEntry | null>({ kind: 'map' });
 
   const mounted = useRef(false);
   const hubTicket = useRef(0);
@@ -99,15 +103,18 @@ export function NativeHub({ runtime, onSignedOut }: NativeHubProps) {
 
   useEffect(() => {
     // The app mounts a fresh hub per runtime (keyed), so a new runtime never sees an old record.
+    // Nothing loads here: the record loads when the player leaves the world.
     mounted.current = true;
-    // The world screen opens first once it exists; until then the record loads at once.
-    hubTicket.current += 1;
-    void load(hubTicket.current);
     return () => {
       mounted.current = false;
       hubTicket.current += 1;
     };
-  }, [runtime, load]);
+  }, [runtime]);
+
+  const leaveWorld = useCallback(() => {
+    setWorldEntry(null);
+    void refresh();
+  }, [refresh]);
 
   const logout = useCallback(
     () =>
@@ -131,6 +138,10 @@ export function NativeHub({ runtime, onSignedOut }: NativeHubProps) {
       void logout();
     }
   }, [record, t, logout]);
+
+  if (worldEntry) {
+    return <LiveWorld runtime={runtime} entry={worldEntry} onClose={leaveWorld} onSignedOut={onSignedOut} />;
+  }
 
   if (!record) {
     return (
@@ -182,6 +193,16 @@ export function NativeHub({ runtime, onSignedOut }: NativeHubProps) {
       ) : null}
       <ScrollView contentContainerStyle={styles.body} />
       <View style={[styles.footer, row]}>
+        <KeyAction
+          label={t('explore')}
+          onPress={() => {
+            if (acting.current) return;
+            setErrorText('');
+            setWorldEntry({ kind: 'map' });
+          }}
+          disabled={busy}
+          testID="open-live-world"
+        />
         <KeyAction label={t('signOut')} onPress={signOut} disabled={busy} testID="hub-sign-out" />
       </View>
     </View>
@@ -246,7 +267,7 @@ const styles = StyleSheet.create({
   },
   errorText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
   body: { flexGrow: 1 },
-  footer: { height: 52, alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 14 },
+  footer: { height: 52, alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14 },
   button: {
     minWidth: 120,
     marginTop: 12,
