@@ -75,7 +75,9 @@ describe('npm run check:site', () => {
     expect(report.rows.filter((r) => r.status === 'skip').map((r) => r.id)).toEqual(NOT_VISITED);
     // Every row of the table has its line.
     expect(SITE_CONTRACT.every((r) => row(r.id))).toBe(true);
-    expect(row('scripts-map').detail).toMatch(/map-load-progress.*map-ready; progress \d+ to 100; document html/);
+    expect(row('scripts-map').detail).toMatch(
+      /map-load-progress.*map-ready( x\d+)?; progress \d+ to 100; document html/,
+    );
     expect(row('scripts-chat').detail).toContain('kestro-ready');
     expect(row('scripts-wild battle').detail).toContain('battle-ready');
     expect(row('scripts-sign-out').detail).toBe('ended on /login.php');
