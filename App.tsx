@@ -1,3 +1,6 @@
+// First, so a preview build counts every timer and listener the app makes (the leak check's).
+import './platform/liveCounts';
+
 import { lazy, Suspense } from 'react';
 
 import { loadGallery } from './gallery/loadGallery';

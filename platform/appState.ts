@@ -1,5 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { countListener } from './liveCounts';
+
 export type AppActivity = AppStateStatus;
 
 export function currentAppState(): AppActivity {
@@ -9,5 +11,9 @@ export function currentAppState(): AppActivity {
 /** Subscribes to foreground/background changes; gives the unsubscribe function. */
 export function onAppStateChange(listener: (state: AppActivity) => void): () => void {
   const subscription = AppState.addEventListener('change', listener);
-  return () => subscription.remove();
+  const release = countListener('appState');
+  return () => {
+    release();
+    subscription.remove();
+  };
 }

@@ -1,4 +1,5 @@
 import type { BackButtonHandler } from './backButton';
+import { countListener } from './liveCounts';
 
 export type { BackButtonHandler } from './backButton';
 
@@ -43,6 +44,7 @@ function onPopState(event: PopStateEvent): void {
 export function addBackButtonListener(handler: BackButtonHandler): () => void {
   if (typeof window === 'undefined') return () => undefined;
   handlers.push(handler);
+  const release = countListener('backButton');
   if (!listening) {
     window.addEventListener('popstate', onPopState);
     listening = true;
@@ -50,6 +52,7 @@ export function addBackButtonListener(handler: BackButtonHandler): () => void {
   guarded = guarded || isGuard(history.state);
   guard();
   return () => {
+    release();
     const at = handlers.lastIndexOf(handler);
     if (at !== -1) handlers.splice(at, 1);
   };

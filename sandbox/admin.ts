@@ -2,7 +2,7 @@ import type { Ctx } from './context';
 import { isEdition, type Edition } from './editions';
 import { revokeFamilyHash, type FamilyRow } from './family';
 import type { FaultRule } from './faults';
-import { digest } from './secrets';
+import { digest, type SecretEntry } from './secrets';
 import { expireSession, expireSessionsOfUser } from './sessions';
 import { party, type CreatureRow, type UserRow } from './store';
 
@@ -12,7 +12,8 @@ import { party, type CreatureRow, type UserRow } from './store';
 export interface SandboxAdmin {
   /** The next `count` matching calls fail as `kind` says. */
   injectFault(rule: FaultRule): Promise<void>;
-  clearFaults(): Promise<void>;
+  /** Clears the pending rules: every one, or those of one edition. */
+  clearFaults(edition?: Edition): Promise<void>;
   pendingFaults(): Promise<FaultRule[]>;
   /** Revokes one family token (by its value), or every token of an edition. */
   revokeFamilyToken(edition: Edition, token?: string): Promise<number>;
@@ -30,6 +31,11 @@ export interface SandboxAdmin {
   familyTokens(edition: Edition): Promise<Omit<FamilyRow, 'token_hash'>[]>;
   /** Moves the sandbox's clock forward (policies, sessions and the daily calendar follow it). */
   advanceClock(ms: number): Promise<number>;
+  /**
+   * Every secret the sandbox has issued or knows (session cookies, remember tokens, family and
+   * CSRF tokens, passwords, the second-step code): what a client must never write to a log.
+   */
+  secrets(): Promise<SecretEntry[]>;
   /** Read-only query for tests that need to look deeper. */
   read<T = unknown>(sql: string, ...params: unknown[]): Promise<T[]>;
 }
@@ -49,6 +55,7 @@ export const ADMIN_METHODS = [
   'team',
   'familyTokens',
   'advanceClock',
+  'secrets',
   'read',
 ] as const satisfies readonly (keyof SandboxAdmin)[];
 
@@ -58,7 +65,7 @@ export function createAdmin(ctx: Ctx): SandboxAdmin {
       UserRow | undefined;
   return {
     injectFault: async (rule) => ctx.faults.add(rule),
-    clearFaults: async () => ctx.faults.clear(),
+    clearFaults: async (edition) => ctx.faults.clear(edition),
     pendingFaults: async () => ctx.faults.pending(),
     async revokeFamilyToken(edition, token) {
       if (token !== undefined) return revokeFamilyHash(ctx, edition, digest(token)) ? 1 : 0;
@@ -107,6 +114,7 @@ export function createAdmin(ctx: Ctx): SandboxAdmin {
       ctx.clockOffset += ms;
       return ctx.now();
     },
+    secrets: async () => ctx.secrets.list(),
     read: async <T>(sql: string, ...params: unknown[]) => ctx.db.prepare(sql).all(...params) as T[],
   };
 }

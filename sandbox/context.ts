@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import type { Edition } from './editions';
 import type { FaultBook } from './faults';
+import type { SecretLedger } from './secrets';
 import { text, type TextKey } from './texts';
 
 // What every handler needs: the database, the clock, the settings and the fault book.
@@ -40,6 +41,8 @@ export interface Ctx {
   faults: FaultBook;
   /** One-shot: the next request of a signed-in session on an edition renews its cookies. */
   renewNext: Set<Edition>;
+  /** Every secret handed out or known, for the tests' check of the clients' logs. */
+  secrets: SecretLedger;
 }
 
 export interface SessionRow {

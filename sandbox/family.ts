@@ -79,6 +79,7 @@ export function issueFamilyToken(ctx: Ctx, edition: Edition, band: AgeBand): { t
        VALUES (@edition, @token_hash, @age_band, @user_id, @issued_at, @token_expires_at, @policy_expires_at, @revoked)`,
     )
     .run(row);
+  ctx.secrets.note('family_token', token);
   return { token, row };
 }
 

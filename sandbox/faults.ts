@@ -111,8 +111,10 @@ export class FaultBook {
     });
   }
 
-  clear(): void {
-    this.rules = [];
+  /** Drops every rule, or only those scoped to one edition. */
+  clear(edition?: Edition): void {
+    // A missing edition may arrive as null over the admin bridge.
+    this.rules = edition ? this.rules.filter((rule) => rule.edition !== edition) : [];
   }
 
   pending(): FaultRule[] {

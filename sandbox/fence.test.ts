@@ -137,3 +137,47 @@ describe('request addresses that cannot be read', () => {
     },
   );
 });
+
+describe('the secrets the sandbox has handed out', () => {
+  it('lists every kind a client must keep out of its logs, to the admin host only and by a JSON post', async () => {
+    const fresh = new TestAgent(sandbox.client, sandbox.origin('pt'), 'pt');
+    await fresh.assess();
+    await fresh.signIn('ranger', 'glimora-sandbox');
+    const res = await send(adminUrl('/__sandbox/secrets'), 'POST', json({}));
+    expect(res.status).toBe(200);
+    const listed = (JSON.parse(await res.text()) as { result: { kind: string; value: string }[] }).result;
+    const values = (kind: string) => listed.filter((entry) => entry.kind === kind).map((entry) => entry.value);
+    expect(values('password')).toContain('glimora-sandbox');
+    expect(values('second_step_code')).toContain('246810');
+    expect(values('family_token')).toContain(fresh.familyToken);
+    expect(values('session_cookie')).toContain(fresh.sessionId);
+    expect(values('remember_token')).toContain(fresh.jar.get('remember_token'));
+    expect(values('csrf_token')).toContain(fresh.csrf);
+    expect(await sandbox.admin.secrets()).toEqual(listed);
+  });
+
+  it.each([
+    ['on an edition host', (path: string) => `${sandbox.origin('en')}${path}`, 'POST', json({}), 404],
+    ['as a GET', adminUrl, 'GET', undefined, 404],
+    ['with a form body', adminUrl, 'POST', form({}), 415],
+  ])('refuses the read %s', async (_label, url, method, body, status) => {
+    const res = await send(url('/__sandbox/secrets'), method, body);
+    expect(res.status).toBe(status);
+    expect(await res.text()).not.toContain('glimora-sandbox');
+  });
+});
+
+describe('clearing the faults of one edition', () => {
+  it('keeps the rules of the others', async () => {
+    await sandbox.admin.injectFault({ path: '/api/app_boot.php', kind: 'drop', edition: 'en' });
+    await sandbox.admin.injectFault({ path: '/api/app_boot.php', kind: 'drop', edition: 'ja' });
+    await sandbox.admin.injectFault({ path: '/api/app_boot.php', kind: 'drop' });
+    await sandbox.admin.clearFaults('en');
+    expect((await sandbox.admin.pendingFaults()).map((rule) => rule.edition)).toEqual(['ja', undefined]);
+    const res = await send(adminUrl('/__sandbox/faults'), 'DELETE', json({ edition: 'ja' }));
+    expect(res.status).toBe(200);
+    expect(await sandbox.admin.pendingFaults()).toHaveLength(1);
+    await sandbox.admin.clearFaults();
+    expect(await sandbox.admin.pendingFaults()).toEqual([]);
+  });
+});

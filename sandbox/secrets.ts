@@ -50,3 +50,33 @@ export function verifyPassword(password: string, stored: string | null): boolean
   const key = scryptSync(password, used.salt, used.key.length, { N: used.cost });
   return timingSafeEqual(key, used.key) && own !== null;
 }
+
+/** The kinds of secret the sandbox hands out or knows, which no client may ever write to a log. */
+export type SecretKind = 'password' | 'session_cookie' | 'remember_token' | 'family_token' | 'csrf_token' | 'second_step_code';
+
+export interface SecretEntry {
+  kind: SecretKind;
+  value: string;
+}
+
+// Enough for every test run; the oldest go first past it.
+const LEDGER_LIMIT = 200_000;
+
+/**
+ * Every secret value the sandbox has issued or been told, in memory only, so tests can check
+ * the clients' logs against them (read over the admin surface, never on an edition host).
+ */
+export class SecretLedger {
+  private readonly entries = new Map<string, SecretKind>();
+
+  note(kind: SecretKind, value: string | null | undefined): void {
+    if (typeof value !== 'string' || value === '') return;
+    this.entries.delete(value);
+    this.entries.set(value, kind);
+    if (this.entries.size > LEDGER_LIMIT) this.entries.delete(this.entries.keys().next().value!);
+  }
+
+  list(): SecretEntry[] {
+    return [...this.entries].map(([value, kind]) => ({ kind, value }));
+  }
+}

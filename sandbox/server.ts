@@ -26,7 +26,7 @@ import { gameRoutes } from './routes/game';
 import { googlePages } from './routes/google';
 import { pageRoutes } from './routes/pages';
 import { appOrigin, installPreview, type PreviewOptions } from './preview';
-import { digest } from './secrets';
+import { digest, SecretLedger } from './secrets';
 import { seed } from './seed';
 import { applySiteFault, isSiteHost, prepareSiteData, siteRoutes } from './site';
 import { expireSession, loadSession, renewIfDue } from './sessions';
@@ -244,7 +244,12 @@ function adminRoutes(app: FastifyInstance, admin: SandboxAdmin): void {
     scope.post(`${ADMIN_PREFIX}/faults`, route, async (req, reply) =>
       json(reply, await admin.injectFault(body(req) as unknown as FaultRule)),
     );
-    scope.delete(`${ADMIN_PREFIX}/faults`, route, async (_req, reply) => json(reply, await admin.clearFaults()));
+    scope.delete(`${ADMIN_PREFIX}/faults`, route, async (req, reply) => {
+      const edition = body(req).edition;
+      return json(reply, await admin.clearFaults(edition === undefined ? undefined : adminEdition(edition)));
+    });
+    // A POST with a JSON body, so no page a developer visits can even send it.
+    scope.post(`${ADMIN_PREFIX}/secrets`, route, async (_req, reply) => json(reply, await admin.secrets()));
     scope.post(`${ADMIN_PREFIX}/revoke-family`, route, async (req, reply) => {
       const b = body(req);
       return json(reply, await admin.revokeFamilyToken(adminEdition(b.edition), optionalText(b.token, 'token')));
@@ -385,7 +390,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     settings: settingsFrom(options),
     faults: new FaultBook(),
     renewNext: new Set(),
+    secrets: new SecretLedger(),
   };
+  ctx.secrets.note('password', ctx.settings.seedPassword);
+  ctx.secrets.note('second_step_code', ctx.settings.twoFactorCode);
   seed(db, { password: ctx.settings.seedPassword }, ctx.now());
   prepareSiteData(db, ctx.settings.seedPassword, ctx.now());
   const admin = createAdmin(ctx);

@@ -60,6 +60,8 @@ function createSession(ctx: Ctx, edition: Edition, userId: number | null): { sid
         @captcha_answer, @created_at, @expires_at, @renewed_at)`,
     )
     .run(row);
+  ctx.secrets.note('session_cookie', sid);
+  ctx.secrets.note('csrf_token', row.csrf);
   return { sid, row };
 }
 
@@ -69,6 +71,7 @@ function issueRemember(ctx: Ctx, reply: FastifyReply, edition: Edition, userId: 
   ctx.db
     .prepare('INSERT INTO remember_tokens (edition, token_hash, user_id, expires_at) VALUES (?, ?, ?, ?)')
     .run(edition, digest(token), userId, expires);
+  ctx.secrets.note('remember_token', token);
   reply.setCookie(REMEMBER_COOKIE, token, cookieOptions(expires));
 }
 

@@ -281,6 +281,7 @@ function register(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
     return created;
   })();
   updateSession(ctx, session, { captcha_answer: null });
+  ctx.secrets.note('password', password);
   return signedInReply(ctx, req, reply, user.id, false);
 }
 

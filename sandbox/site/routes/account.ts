@@ -497,6 +497,7 @@ function accountPost(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, player:
           'UPDATE users SET is_guest = 0, username = ?, email = ?, password_hash = ? WHERE edition = ? AND id = ?',
         )
         .run(username, email, hashPassword(password), edition, user.id);
+      ctx.secrets.note('password', password);
       return ok(reply, { username, is_guest: false });
     }
     case 'google_link_start': {
