@@ -385,7 +385,7 @@ const SHOWN_IN_PAGE = `(() => {
   else if (has('entry-screen')) screen = has('entry-verify') ? 'verify' : 'entry';
   else if (has('journey-loading')) screen = has('journey-retry') ? 'retry' : 'loading';
   const texts = Array.from(
-    document.querySelectorAll('[role="alert"], [data-testid="entry-message"], [data-testid="hub-error"]'),
+    document.querySelectorAll('[role="alert"], [data-testid="entry-error"], [data-testid="entry-message"], [data-testid="hub-error"]'),
   ).map((node) => (node.textContent || '').trim()).filter((text) => text !== '');
   // The retry screen's label and the hub's status card say their text without the alert role.
   for (const id of ['journey-status', 'hub-status']) {
@@ -713,12 +713,13 @@ export async function settle(
   preview: Preview,
   device: Device,
   expected: Expected,
-  before: SessionState,
+  /** The session when the fault met the call, which may come while this waits. */
+  before: () => SessionState,
   timeout = 30000,
 ): Promise<{ observed: Observed; wrong: string | null }> {
   const until = Date.now() + timeout;
   const edition = expected.edition ?? device.edition;
-  const look = () => observe(preview, device, edition, before);
+  const look = () => observe(preview, device, edition, before());
   let observed = await look();
   let wrong = mismatch(expected, observed, edition);
   for (;;) {
@@ -764,6 +765,8 @@ export interface CellResult {
   wrong: string | null;
   /** The fault was armed but no call met it. */
   unmet: boolean;
+  /** The session when the fault met the step's call. */
+  before?: SessionState;
   skipped?: string;
   ms: number;
 }
@@ -825,9 +828,12 @@ export async function runCell(ctx: CellContext, step: Step, faultId: FaultId): P
     open.calls.before(
       (call) => matches(call) && call.url.host.startsWith(`${faultEdition}.`),
       async () => {
-        before = await sessionState(ctx.preview, lanes[0], await storedRecord(open.page, lanes[0])).catch(
-          () => 'none' as const,
-        );
+        before = await storedRecord(open.page, lanes[0])
+          .then((record) => sessionState(ctx.preview, lanes[0], record))
+          .catch((error: Error) => {
+            process.stderr.write(`journey: the session could not be read before the call: ${error.message}\n`);
+            return 'none' as const;
+          });
         await fault.atCall?.(ctx.preview, faultEdition);
         return 'continue';
       },
@@ -848,7 +854,7 @@ export async function runCell(ctx: CellContext, step: Step, faultId: FaultId): P
     }
     // The world's faults meet the map page, which loads without the relay: the session is read now.
     if (fault.world) before = await sessionState(ctx.preview, lanes[0], await storedRecord(device.page, lanes[0]));
-    const { observed, wrong } = await settle(ctx.preview, device, expected, before);
+    const { observed, wrong } = await settle(ctx.preview, device, expected, () => before);
     const pending = await sandbox.admin.pendingFaults();
     const unmet = pending.some((rule) => rule.edition === faultEdition);
     return {
@@ -859,6 +865,7 @@ export async function runCell(ctx: CellContext, step: Step, faultId: FaultId): P
       observed,
       wrong,
       unmet,
+      before,
       ms: Date.now() - started,
     };
   } catch (error) {
@@ -937,7 +944,7 @@ export function journeyTable(results: readonly CellResult[]): string {
     lines.push(
       `✗ ${result.step} × ${result.fault} (${result.edition}): expected ${result.expected?.screen}/${describeText(
         result.expected?.text ?? 'none',
-      )}/${result.expected?.session}; ${result.wrong}`,
+      )}/${result.expected?.session}; ${result.wrong} (session before: ${result.before})`,
     );
   }
   const unmet = results.filter((result) => result.unmet && !result.wrong);
@@ -977,7 +984,17 @@ export function journeySuite(name: string, steps: readonly Step[], options: Suit
     running ??= (async () => {
       const ctx: CellContext = { preview: preview(), book, pool: new LanePool(editions) };
       // Cells of the steps interleaved, so each step's first cells start at once.
-      const jobs = FAULTS.flatMap((fault) => steps.map((step) => () => runCell(ctx, step, fault.id)));
+      // JOURNEY_ONLY="step text|fault text,..." narrows a run to some cells while working on them.
+      const only: string[] = (process.env.JOURNEY_ONLY ?? '').split(',').filter(Boolean);
+      const wanted = (step: Step, fault: Fault) =>
+        only.length === 0 ||
+        only.some((pick) => {
+          const [stepText, faultText = ''] = pick.split('|');
+          return step.id.includes(stepText) && fault.id.includes(faultText);
+        });
+      const jobs = FAULTS.flatMap((fault) =>
+        steps.filter((step) => wanted(step, fault)).map((step) => () => runCell(ctx, step, fault.id)),
+      );
       results.push(...(await inParallel(jobs, editions.length)));
     })();
     return running;
