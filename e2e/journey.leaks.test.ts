@@ -7,7 +7,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { CDPSession, Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 
 import type { LiveCounts } from '../platform/liveCounts.web';
 import {
@@ -23,7 +23,7 @@ import {
   worldRevealed,
 } from './support/journey';
 import { byId, previewForTests } from './support/preview';
-import { ROOT } from './support/web';
+import { CHROMIUM, ROOT } from './support/web';
 
 jest.setTimeout(20 * 60000);
 
@@ -32,10 +32,24 @@ const SIGN_INS = 20;
 const preview = previewForTests();
 const book = new LogBook();
 let device: Device | null = null;
+let browser: Browser | null = null;
 const figures: string[] = [];
+
+// A browser of its own, whose V8 runs its interpreter alone: the code its optimising tiers would
+// compile as the session warms up is no growth of what the app keeps, and would hide it.
+beforeAll(async () => {
+  browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: [
+      '--js-flags=--no-opt --no-maglev --no-sparkplug --no-flush-bytecode',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+});
 
 afterAll(async () => {
   await closeDevice(device);
+  await browser?.close();
   if (figures.length === 0) return;
   const text = `journey: leaks\n${figures.join('\n')}\n`;
   const dir = join(ROOT, 'test-artifacts', 'journey');
@@ -48,18 +62,19 @@ function counts(page: Page): Promise<LiveCounts> {
   return page.evaluate('window.__sorvellLiveCounts()') as Promise<LiveCounts>;
 }
 
-/** The counts once they have held still for a moment (a screen's short timers run out first). */
+/**
+ * The counts once they have held still for longer than any short timer of a screen lives (the
+ * announcer keeps each line 7 s), or have settled at no pending timeout at all.
+ */
 async function quietCounts(page: Page): Promise<LiveCounts> {
   let last = await counts(page);
-  for (let tries = 0; tries < 40; tries += 1) {
-    await page.waitForTimeout(250);
+  let still = 0;
+  for (let waited = 0; waited < 30000; waited += 500) {
+    await page.waitForTimeout(500);
     const now = await counts(page);
-    if (JSON.stringify(now) === JSON.stringify(last)) {
-      await page.waitForTimeout(500);
-      const again = await counts(page);
-      if (JSON.stringify(again) === JSON.stringify(now)) return again;
-    }
+    still = JSON.stringify(now) === JSON.stringify(last) ? still + 500 : 0;
     last = now;
+    if (still >= 8000 || (now.timeouts === 0 && still >= 1500)) break;
   }
   return last;
 }
@@ -81,7 +96,8 @@ const line = (label: string, value: LiveCounts) =>
 
 describe('a long session in the preview', () => {
   it('keeps its timers and listeners, and its heap, over 50 visits of the world', async () => {
-    device = await openDevice(preview(), book, 'en');
+    // Without the test's own routing of the app's calls, which DevTools would keep copies of.
+    device = await openDevice({ ...preview(), browser: browser! }, book, 'en', { watchCalls: false });
     const { page, context } = device;
     await enterWorld(device);
     await page.goBack();

@@ -267,6 +267,10 @@ export interface DeviceOptions {
   viewport?: { width: number; height: number };
   /** Installs Playwright's clock before the app starts, so time-outs can be run out. */
   clock?: boolean;
+  /** Runs on the new context before its page opens (init scripts, bindings). */
+  init?: (context: BrowserContext) => Promise<void>;
+  /** Routes the app's calls through the test to watch and hook them (default on). */
+  watchCalls?: boolean;
 }
 
 /** A fresh device in the lane's edition: its own storage, browser language and window. */
@@ -283,8 +287,9 @@ export async function openDevice(
   });
   book.watch(context);
   if (options.clock) await context.clock.install();
+  await options.init?.(context);
   const calls = new CallWatch();
-  await calls.install(context, preview.sandbox.relayUrl!);
+  if (options.watchCalls !== false) await calls.install(context, preview.sandbox.relayUrl!);
   const page = await context.newPage();
   await page.goto(preview.base);
   return { context, page, edition, calls };

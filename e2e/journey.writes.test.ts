@@ -1,0 +1,282 @@
+/** @jest-environment node */
+// Interrupted writes in the web preview: the page is reloaded (the preview's stand-in for the
+// app's process ending) in the middle of a save of the session record, at each step the save
+// waits on: the store's key being made (a device's first save), the encryption, and the record
+// written but the save not yet reported. The next start must find the record as it was before
+// that save or as that save wrote it, never anything else, and must start up.
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { Edition } from '../session/editions';
+import {
+  ALL_EDITIONS,
+  backgroundAndReturn,
+  closeDevice,
+  type Device,
+  enterWorld,
+  fillLogin,
+  inParallel,
+  LanePool,
+  LogBook,
+  openDevice,
+  passGate,
+  type Screen,
+  shown,
+  storedRecord,
+} from './support/journey';
+import { byId, previewForTests } from './support/preview';
+
+jest.setTimeout(15 * 60000);
+
+const preview = previewForTests();
+const book = new LogBook();
+
+type HoldPoint = 'key' | 'encrypt' | 'stored';
+
+// Put into every document before the app: holds the n-th save of the session record at the
+// asked point for good (and every save after it), and reports each save's text as it starts.
+// Kept as source text, which the page runs as it is.
+const HOLDS = `(() => {
+  const subtle = crypto.subtle;
+  const realEncrypt = subtle.encrypt.bind(subtle);
+  const realGenerate = subtle.generateKey.bind(subtle);
+  const realSet = Storage.prototype.setItem;
+  const never = () => new Promise(() => undefined);
+  const state = { frozen: false, pendingStored: null };
+  const hold = () => window.__e2eHold || null;
+  subtle.generateKey = function (...args) {
+    const asked = hold();
+    if (state.frozen) return never();
+    if (asked && asked.point === 'key') {
+      state.frozen = true;
+      window.__e2eHeld({ point: 'key', text: null });
+      return never();
+    }
+    return realGenerate(...args);
+  };
+  subtle.encrypt = function (algorithm, key, data) {
+    if (state.frozen) return never();
+    const asked = hold();
+    const storeKey = algorithm && algorithm.additionalData ? new TextDecoder().decode(algorithm.additionalData) : '';
+    if (asked && storeKey === asked.key) {
+      asked.seen = (asked.seen || 0) + 1;
+      const text = new TextDecoder().decode(data);
+      window.__e2eSaw({ nth: asked.seen, text });
+      if (asked.seen === asked.nth && asked.point === 'encrypt') {
+        state.frozen = true;
+        window.__e2eHeld({ point: 'encrypt', text });
+        return never();
+      }
+      if (asked.seen === asked.nth && asked.point === 'stored') state.pendingStored = { key: asked.key, text };
+    }
+    return realEncrypt(algorithm, key, data);
+  };
+  Storage.prototype.setItem = function (name, value) {
+    realSet.call(this, name, value);
+    const pending = state.pendingStored;
+    if (pending && name === 'sorvell.secure.v1:' + pending.key) {
+      state.pendingStored = null;
+      state.frozen = true;
+      window.__e2eHeld({ point: 'stored', text: pending.text });
+    }
+  };
+  window.__e2eAtStart = {};
+  for (let i = 0; i < localStorage.length; i += 1) {
+    const name = localStorage.key(i);
+    if (name && name.startsWith('sorvell.secure.v1:')) window.__e2eAtStart[name] = localStorage.getItem(name);
+  }
+})();`;
+
+/** The plain text of a stored secure value, decrypted with the page's key; null when there is none. */
+const DECRYPT = `(async (name, stored) => {
+  if (stored === null || stored === undefined) return null;
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('sorvell.secure.v1');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const key = await new Promise((resolve, reject) => {
+    const request = db.transaction('keys', 'readonly').objectStore('keys').get('aes-gcm');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  db.close();
+  const bytes = (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  const parts = stored.split('.');
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: bytes(parts[0]), additionalData: new TextEncoder().encode(name) },
+      key,
+      bytes(parts[1] || ''),
+    );
+    return new TextDecoder().decode(plain);
+  } catch (error) {
+    return '(undecryptable)';
+  }
+})`;
+
+interface Held {
+  point: HoldPoint;
+  text: string | null;
+}
+
+interface Watched {
+  device: Device;
+  held: Promise<Held>;
+  saw: Map<number, string>;
+}
+
+async function watchedDevice(edition: Edition): Promise<Watched> {
+  let heard: (held: Held) => void = () => undefined;
+  const held = new Promise<Held>((resolve) => (heard = resolve));
+  const saw = new Map<number, string>();
+  const init = async (context: BrowserContext) => {
+    await context.exposeBinding('__e2eHeld', (_source, value: Held) => heard(value));
+    await context.exposeBinding('__e2eSaw', (_source, value: { nth: number; text: string }) => {
+      saw.set(value.nth, value.text);
+    });
+    await context.addInitScript(HOLDS);
+  };
+  const device = await openDevice(preview(), book, edition, { init });
+  return { device, held, saw };
+}
+
+const recordName = (edition: Edition) => `sorvell.native.session.v2.${edition}`;
+
+async function recordText(page: Page, edition: Edition, stored?: string | null): Promise<string | null> {
+  const name = recordName(edition);
+  const raw =
+    stored === undefined
+      ? ((await page.evaluate(`localStorage.getItem(${JSON.stringify(`sorvell.secure.v1:${name}`)})`)) as string | null)
+      : stored;
+  return (await page.evaluate(`${DECRYPT}(${JSON.stringify(name)}, ${JSON.stringify(raw)})`)) as string | null;
+}
+
+/** Screens a start may end on: anything a player can go on from, not a retry or a hang. */
+const STARTED: Screen[] = ['gate', 'entry', 'verify', 'world', 'world-loading', 'hub', 'hub-status'];
+
+interface Save {
+  id: string;
+  /** Brings a fresh device to the moment before the action. */
+  before: (device: Device) => Promise<void>;
+  /** Starts the writes. */
+  action: (device: Device) => Promise<void>;
+  /** How many saves of the record the action makes, each interrupted in turn. */
+  saves: number;
+  /** Whether the first save makes the store's key (the device's first secret). */
+  makesKey?: boolean;
+}
+
+const SAVES: Save[] = [
+  {
+    id: 'the family token after the gate (the first save)',
+    before: async ({ page }) => {
+      await byId(page, 'family-gate').waitFor({ timeout: 20000 });
+      await byId(page, 'age-18_plus').click();
+    },
+    action: async ({ page }) => byId(page, 'submit-age').click(),
+    saves: 1,
+    makesKey: true,
+  },
+  {
+    id: 'the session after the password sign-in',
+    before: async ({ page }) => {
+      await passGate(page);
+      await fillLogin(page, 'ranger');
+    },
+    action: async ({ page }) => byId(page, 'submit-login').click(),
+    saves: 1,
+  },
+  {
+    id: 'the page’s cookies copied back at a checkpoint',
+    before: enterWorld,
+    action: async ({ page }) => backgroundAndReturn(page),
+    saves: 2,
+  },
+  {
+    id: 'the sign-out and the fresh policy after it',
+    before: async (device) => {
+      await enterWorld(device);
+      await device.page.goBack();
+      await byId(device.page, 'native-account').waitFor({ timeout: 20000 });
+    },
+    action: async ({ page }) => byId(page, 'hub-sign-out').click(),
+    saves: 4,
+  },
+];
+
+interface WriteResult {
+  cell: string;
+  /** Which record the next start found: "old", "new", or what else. */
+  found: string;
+  screen: Screen;
+  wrong: string | null;
+}
+
+async function interrupt(save: Save, nth: number, point: HoldPoint, pool: LanePool): Promise<WriteResult> {
+  const cell = `${save.id} · save ${nth} · ${point === 'key' ? 'making the key' : point === 'encrypt' ? 'encrypting' : 'written'}`;
+  const [edition] = await pool.take();
+  let watched: Watched | null = null;
+  try {
+    watched = await watchedDevice(edition);
+    const { device, held, saw } = watched;
+    await save.before(device);
+    const initial = await recordText(device.page, edition);
+    await device.page.evaluate(`window.__e2eHold = ${JSON.stringify({ point, nth, key: recordName(edition) })}`);
+    await save.action(device);
+    const stop = await Promise.race([held, new Promise<null>((resolve) => setTimeout(() => resolve(null), 30000))]);
+    if (!stop) return { cell, found: '-', screen: 'unknown', wrong: 'the save never came' };
+    const old = nth === 1 ? initial : (saw.get(nth - 1) ?? '(unseen)');
+    const fresh = point === 'key' ? old : stop.text;
+    await device.page.reload();
+    const atStart = (await device.page.evaluate('window.__e2eAtStart')) as Record<string, string>;
+    const found = await recordText(device.page, edition, atStart[`sorvell.secure.v1:${recordName(edition)}`] ?? null);
+    const which = found === old ? 'old' : found === fresh ? 'new' : `other: ${String(found).slice(0, 80)}`;
+    // Then the app starts on what it found.
+    let screen: Screen = 'unknown';
+    for (let waited = 0; waited < 30000 && !STARTED.includes(screen); waited += 250) {
+      await device.page.waitForTimeout(250);
+      screen = (await shown(device.page)).screen;
+    }
+    const record = await storedRecord(device.page, edition);
+    const wrong = [
+      which.startsWith('other') ? `the start found neither the old nor the new record (${which})` : '',
+      STARTED.includes(screen) ? '' : `the start ended on ${screen}`,
+      record.state === 'damaged' ? 'the record is damaged' : '',
+    ]
+      .filter(Boolean)
+      .join('; ');
+    return { cell, found: which, screen, wrong: wrong || null };
+  } catch (error) {
+    return { cell, found: '-', screen: 'unknown', wrong: `failed to run: ${(error as Error).message.split('\n')[0]}` };
+  } finally {
+    await closeDevice(watched?.device ?? null);
+    pool.give([edition]);
+  }
+}
+
+const results: WriteResult[] = [];
+
+afterAll(() => {
+  if (results.length === 0) return;
+  const width = Math.max(...results.map((r) => r.cell.length)) + 2;
+  const lines = results.map(
+    (r) =>
+      `${r.cell.padEnd(width)} found ${r.found.padEnd(5)} started on ${r.screen}${r.wrong ? `  ✗ ${r.wrong}` : ''}`,
+  );
+  process.stdout.write(`\njourney: interrupted writes\n${lines.join('\n')}\n`);
+});
+
+describe('a reload in the middle of a save of the session record', () => {
+  it('finds the old record or the new one at the next start, and starts', async () => {
+    const pool = new LanePool(ALL_EDITIONS);
+    const jobs = SAVES.flatMap((save) =>
+      Array.from({ length: save.saves }, (_, index) => index + 1).flatMap((nth) =>
+        (save.makesKey && nth === 1 ? (['key', 'encrypt', 'stored'] as const) : (['encrypt', 'stored'] as const)).map(
+          (point) => () => interrupt(save, nth, point, pool),
+        ),
+      ),
+    );
+    results.push(...(await inParallel(jobs, ALL_EDITIONS.length)));
+    expect(results.filter((r) => r.wrong).map((r) => `${r.cell}: ${r.wrong}`)).toEqual([]);
+  });
+});
