@@ -10,18 +10,8 @@ import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 
 import type { LiveCounts } from '../platform/liveCounts.web';
-import {
-  closeDevice,
-  type Device,
-  enterWorld,
-  fillLogin,
-  LogBook,
-  openDevice,
-  otherAppLines,
-  secretsIn,
-  strayWorldLines,
-  worldRevealed,
-} from './support/journey';
+import { closeDevice, type Device, enterWorld, fillLogin, openDevice, worldRevealed } from './support/journey';
+import { otherAppLines, secretsIn, strayWorldLines } from './support/logs';
 import { byId, previewForTests } from './support/preview';
 import { CHROMIUM, ROOT } from './support/web';
 
@@ -30,7 +20,6 @@ jest.setTimeout(20 * 60000);
 const VISITS = 50;
 const SIGN_INS = 20;
 const preview = previewForTests();
-const book = new LogBook();
 let device: Device | null = null;
 let browser: Browser | null = null;
 const figures: string[] = [];
@@ -97,7 +86,7 @@ const line = (label: string, value: LiveCounts) =>
 describe('a long session in the preview', () => {
   it('keeps its timers and listeners, and its heap, over 50 visits of the world', async () => {
     // Without the test's own routing of the app's calls, which DevTools would keep copies of.
-    device = await openDevice({ ...preview(), browser: browser! }, book, 'en', { watchCalls: false });
+    device = await openDevice({ ...preview(), browser: browser! }, 'en', { watchCalls: false });
     const { page, context } = device;
     await enterWorld(device);
     await page.goBack();
@@ -164,8 +153,9 @@ describe('a long session in the preview', () => {
 
   it('writes no secret to the console on the way', async () => {
     const secrets = await preview().sandbox.admin.secrets();
-    expect(secretsIn(book.lines, secrets)).toEqual([]);
-    expect(strayWorldLines(book.lines)).toEqual([]);
-    expect(otherAppLines(book.lines, preview().base.replace(/\/$/, ''))).toEqual([]);
+    const { lines } = preview().logs;
+    expect(secretsIn(lines, secrets)).toEqual([]);
+    expect(strayWorldLines(lines)).toEqual([]);
+    expect(otherAppLines(lines, preview().base.replace(/\/$/, ''))).toEqual([]);
   });
 });

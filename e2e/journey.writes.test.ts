@@ -16,7 +16,6 @@ import {
   fillLogin,
   inParallel,
   LanePool,
-  LogBook,
   openDevice,
   passGate,
   type Screen,
@@ -28,7 +27,6 @@ import { byId, previewForTests } from './support/preview';
 jest.setTimeout(15 * 60000);
 
 const preview = previewForTests();
-const book = new LogBook();
 
 type HoldPoint = 'key' | 'encrypt' | 'stored';
 
@@ -136,7 +134,7 @@ async function watchedDevice(edition: Edition): Promise<Watched> {
     });
     await context.addInitScript(HOLDS);
   };
-  const device = await openDevice(preview(), book, edition, { init });
+  const device = await openDevice(preview(), edition, { init });
   return { device, held, saw };
 }
 
@@ -230,7 +228,14 @@ async function interrupt(save: Save, nth: number, point: HoldPoint, pool: LanePo
     await device.page.reload();
     const atStart = (await device.page.evaluate('window.__e2eAtStart')) as Record<string, string>;
     const found = await recordText(device.page, edition, atStart[`sorvell.secure.v1:${recordName(edition)}`] ?? null);
-    const which = found === old ? 'old' : found === fresh ? 'new' : `other: ${String(found).slice(0, 80)}`;
+    const which =
+      found === old && found === fresh
+        ? 'old=new'
+        : found === old
+          ? 'old'
+          : found === fresh
+            ? 'new'
+            : `other: ${String(found).slice(0, 80)}`;
     // Then the app starts on what it found.
     let screen: Screen = 'unknown';
     for (let waited = 0; waited < 30000 && !STARTED.includes(screen); waited += 250) {
@@ -261,7 +266,7 @@ afterAll(() => {
   const width = Math.max(...results.map((r) => r.cell.length)) + 2;
   const lines = results.map(
     (r) =>
-      `${r.cell.padEnd(width)} found ${r.found.padEnd(5)} started on ${r.screen}${r.wrong ? `  ✗ ${r.wrong}` : ''}`,
+      `${r.cell.padEnd(width)} found ${r.found.padEnd(7)} started on ${r.screen}${r.wrong ? `  ✗ ${r.wrong}` : ''}`,
   );
   process.stdout.write(`\njourney: interrupted writes\n${lines.join('\n')}\n`);
 });

@@ -10,6 +10,7 @@ import { hubText } from '../../hub/text';
 import { COPY } from '../../onboarding/copy';
 import { EDITIONS, type Edition, SESSION_COOKIES } from '../../session/editions';
 import { logoutText, worldCopy } from '../../world/copy';
+import { otherAppLines, secretsIn, strayWorldLines } from './logs';
 import { byId, PORTRAIT, type Preview, previewForTests } from './preview';
 import { ROOT } from './web';
 
@@ -78,103 +79,6 @@ export async function inParallel<T>(jobs: (() => Promise<T>)[], width: number): 
   };
   await Promise.all(Array.from({ length: Math.min(width, jobs.length) }, worker));
   return results;
-}
-
-// ---- what the app writes to its log
-
-export interface LogLine {
-  text: string;
-  type: string;
-  /** The address of the document that wrote it. */
-  url: string;
-}
-
-/** Everything every device of a test file writes to its console, and its uncaught errors. */
-export class LogBook {
-  readonly lines: LogLine[] = [];
-
-  watch(context: BrowserContext): void {
-    context.on('console', (message) =>
-      this.lines.push({ text: message.text(), type: message.type(), url: message.location().url }),
-    );
-    context.on('weberror', (error) =>
-      this.lines.push({ text: String(error.error()?.stack ?? error.error()), type: 'pageerror', url: '' }),
-    );
-  }
-}
-
-export interface SecretFinding {
-  kind: string;
-  line: string;
-}
-
-/**
- * The lines that hold a secret the sandbox handed out or knows, with the secret masked. Short
- * values (the second-step code) are matched as whole numbers, so a byte count does not count.
- */
-export function secretsIn(lines: readonly LogLine[], secrets: readonly { kind: string; value: string }[]) {
-  const found: SecretFinding[] = [];
-  for (const { kind, value } of secrets) {
-    const pattern = new RegExp(value.length < 12 ? `(?<![0-9A-Za-z])${escape(value)}(?![0-9A-Za-z])` : escape(value));
-    for (const line of lines) {
-      if (pattern.test(line.text)) found.push({ kind, line: line.text.split(value).join('«…»').slice(0, 240) });
-    }
-  }
-  return found;
-}
-
-function escape(value: string): string {
-  return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/** The fields each diagnostic line of the world may carry, beside `event`. */
-const WORLD_LINE_FIELDS: Record<string, string[]> = {
-  reveal: ['reason', 'edition'],
-  failed: ['reason', 'edition', 'page'],
-  document: ['kind', 'edition'],
-  'map-load-error': ['edition'],
-};
-const WORLD_TAG = '[SorvellWorld] ';
-
-/** Diagnostic lines of the world that leave their fields, or are not one JSON object. */
-export function strayWorldLines(lines: readonly LogLine[]): string[] {
-  const stray: string[] = [];
-  for (const { text } of lines) {
-    if (!text.startsWith(WORLD_TAG)) continue;
-    let entry: unknown;
-    try {
-      entry = JSON.parse(text.slice(WORLD_TAG.length));
-    } catch {
-      stray.push(text);
-      continue;
-    }
-    if (typeof entry !== 'object' || entry === null) {
-      stray.push(text);
-      continue;
-    }
-    const { event, ...fields } = entry as Record<string, unknown>;
-    const allowed = typeof event === 'string' ? WORLD_LINE_FIELDS[event] : undefined;
-    const ok =
-      allowed !== undefined &&
-      Object.keys(fields).length === allowed.length &&
-      allowed.every((name) => typeof fields[name] === 'string') &&
-      (ALL_EDITIONS as string[]).includes(fields.edition as string) &&
-      (event !== 'failed' || /^\/[\w./-]*$/.test(fields.page as string));
-    if (!ok) stray.push(text);
-  }
-  return stray;
-}
-
-/** Lines the app's own page wrote that are no diagnostic line of the world (nothing else is logged). */
-export function otherAppLines(lines: readonly LogLine[], appOrigin: string): string[] {
-  return (
-    lines
-      // The browser's own warnings (about the frame's sandbox, say) come as warnings; the app's
-      // code writes only informational lines.
-      .filter((line) => line.url.startsWith(appOrigin) && ['log', 'info', 'debug'].includes(line.type))
-      .filter((line) => !line.text.startsWith(WORLD_TAG))
-      .map((line) => line.text)
-  );
 }
 
 // ---- devices
@@ -274,18 +178,14 @@ export interface DeviceOptions {
 }
 
 /** A fresh device in the lane's edition: its own storage, browser language and window. */
-export async function openDevice(
-  preview: Preview,
-  book: LogBook,
-  edition: Edition,
-  options: DeviceOptions = {},
-): Promise<Device> {
+export async function openDevice(preview: Preview, edition: Edition, options: DeviceOptions = {}): Promise<Device> {
   const context = await preview.browser.newContext({
     locale: LOCALES[edition],
     viewport: options.viewport ?? PORTRAIT,
     ignoreHTTPSErrors: true,
   });
-  book.watch(context);
+  // Contexts of the preview's own browser are watched already; one of another browser is not.
+  preview.logs.watch(context);
   if (options.clock) await context.clock.install();
   await options.init?.(context);
   const calls = new CallWatch();
@@ -778,7 +678,6 @@ export interface CellResult {
 
 export interface CellContext {
   preview: Preview;
-  book: LogBook;
   pool: LanePool;
 }
 
@@ -809,7 +708,7 @@ export async function runCell(ctx: CellContext, step: Step, faultId: FaultId): P
   const { sandbox } = ctx.preview;
   let device: Device | null = null;
   try {
-    device = await openDevice(ctx.preview, ctx.book, lanes[0], {
+    device = await openDevice(ctx.preview, lanes[0], {
       clock: faultId === 'slow' || faultId === 'map stall',
     });
     await step.setup(device);
@@ -981,13 +880,12 @@ export interface SuiteOptions {
  */
 export function journeySuite(name: string, steps: readonly Step[], options: SuiteOptions = {}): () => Preview {
   const preview = previewForTests(options.env);
-  const book = new LogBook();
   const results: CellResult[] = [];
   let running: Promise<void> | null = null;
   const editions = options.editions ?? ALL_EDITIONS;
   const run = () => {
     running ??= (async () => {
-      const ctx: CellContext = { preview: preview(), book, pool: new LanePool(editions) };
+      const ctx: CellContext = { preview: preview(), pool: new LanePool(editions) };
       // Cells of the steps interleaved, so each step's first cells start at once.
       // JOURNEY_ONLY="step text|fault text,..." narrows a run to some cells while working on them.
       const only: string[] = (process.env.JOURNEY_ONLY ?? '').split(',').filter(Boolean);
@@ -1022,9 +920,10 @@ export function journeySuite(name: string, steps: readonly Step[], options: Suit
       ...(options.typedSecrets?.() ?? []).map((value) => ({ kind: 'password', value })),
     ];
     expect(secrets.some((secret) => secret.kind === 'session_cookie')).toBe(true);
-    expect(secretsIn(book.lines, secrets)).toEqual([]);
-    expect(strayWorldLines(book.lines)).toEqual([]);
-    expect(otherAppLines(book.lines, preview().base.replace(/\/$/, ''))).toEqual([]);
+    const { lines } = preview().logs;
+    expect(secretsIn(lines, secrets)).toEqual([]);
+    expect(strayWorldLines(lines)).toEqual([]);
+    expect(otherAppLines(lines, preview().base.replace(/\/$/, ''))).toEqual([]);
   });
 
   afterAll(() => {

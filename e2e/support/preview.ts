@@ -7,17 +7,23 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchSandbox } from '../../sandbox/launch';
 import type { Sandbox } from '../../sandbox/server';
+import { LogBook, secretsIn } from './logs';
 import { exportWeb, freePort, launchChromium, serve, serverUrl } from './web';
 
 // The web preview as `npm start` serves it, for one browser test file: a web export on a static
 // server, handed out by the sandbox on its app host (a host of the editions' own site), and one
-// Chromium. `env` adds build settings (for example SORVELL_REBUILD_PREVIEW=false).
+// Chromium. `env` adds build settings (for example SORVELL_REBUILD_PREVIEW=false). Everything the
+// file's browser contexts write to their consoles is kept, and the file fails when any of it
+// holds a secret the sandbox handed out or knows (a password, a session cookie, a remember token,
+// a family or CSRF token, the second-step code).
 
 export interface Preview {
   sandbox: Sandbox;
   browser: Browser;
   /** The app's address: `https://app.sorvell.localhost:<port>/`. */
   base: string;
+  /** What every context of the file's browser writes to its console. */
+  logs: LogBook;
 }
 
 export const PORTRAIT = { width: 390, height: 844 };
@@ -36,13 +42,27 @@ export function previewForTests(env: Record<string, string> = {}) {
     held.server = await serve(held.outDir);
     const upstream = serverUrl(held.server).replace(/\/$/, '');
     const sandbox = await launchSandbox({ port, publicPort: port, relayPort, memory: true, preview: { upstream } });
-    held.preview = { sandbox, browser: await launchChromium(), base: `${sandbox.appOrigin}/` };
+    const browser = await launchChromium();
+    const logs = new LogBook();
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (...options) => {
+      const context = await newContext(...options);
+      logs.watch(context);
+      return context;
+    };
+    held.preview = { sandbox, browser, base: `${sandbox.appOrigin}/`, logs };
   }, 300000);
   afterAll(async () => {
+    const found = held.preview
+      ? secretsIn(held.preview.logs.lines, await held.preview.sandbox.admin.secrets().catch(() => []))
+      : [];
     await held.preview?.browser.close();
     await held.preview?.sandbox.close();
     await new Promise<void>((resolve) => (held.server ? held.server.close(() => resolve()) : resolve()));
     if (held.outDir) rmSync(held.outDir, { recursive: true, force: true });
+    if (found.length > 0) {
+      throw new Error(`The app wrote secrets to its console:\n${found.map((f) => `${f.kind}: ${f.line}`).join('\n')}`);
+    }
   });
   return () => {
     if (!held.preview) throw new Error('the preview has not started');
