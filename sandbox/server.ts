@@ -18,6 +18,7 @@ import {
 } from './editions';
 import { familyTokenOf, revokeFamilyHash } from './family';
 import { FaultBook, type FaultRule } from './faults';
+import { hubAdminRoutes } from './hubState';
 import { createSandboxHttpClient } from './nodeClient';
 import { startRelay } from './relay';
 import { authRoutes } from './routes/auth';
@@ -195,6 +196,7 @@ function adminRoutes(app: FastifyInstance, admin: SandboxAdmin): void {
     const b = body(req);
     return json(reply, await admin.setUnavailable(adminEdition(b.edition), b.down !== false));
   });
+  hubAdminRoutes(app, admin);
 }
 
 export function buildApp(ctx: Ctx, cert: Certificate, admin: SandboxAdmin): FastifyInstance {
