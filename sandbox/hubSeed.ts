@@ -4,17 +4,27 @@ import { EDITION_CODES, type Edition } from './editions';
 import type { SeedLogin } from './seed';
 import { addCreature, createUser, setBagQuantity, setQuest } from './store';
 
-// Seeded players for the hub and chat branches the main accounts leave out: one who accepted
-// the community rules earlier, with a party of four in a region whose gym list is still empty.
+// Seeded players for the hub and chat branches the main accounts leave out: `sage` accepted the
+// community rules earlier and lives in a region the gym list does not name; `rowan` lives in a
+// region that is listed without a gym list.
 
 export function hubSeedLogins(): SeedLogin[] {
-  return EDITION_CODES.map((edition) => ({
-    edition,
-    username: 'sage',
-    email: `sage@${edition}.sandbox.test`,
-    kind: 'registered' as const,
-    note: 'community rules accepted, party of 4, region without gyms',
-  }));
+  return EDITION_CODES.flatMap((edition) => [
+    {
+      edition,
+      username: 'sage',
+      email: `sage@${edition}.sandbox.test`,
+      kind: 'registered' as const,
+      note: 'community rules accepted, party of 4, a region missing from the gym list',
+    },
+    {
+      edition,
+      username: 'rowan',
+      email: `rowan@${edition}.sandbox.test`,
+      kind: 'registered' as const,
+      note: 'one creature, a region listed without gyms',
+    },
+  ]);
 }
 
 export function seedHubPlayers(db: DB, edition: Edition, passwordHash: () => string, now: number): void {
@@ -32,7 +42,8 @@ export function seedHubPlayers(db: DB, edition: Edition, passwordHash: () => str
       premium_coins: 1_200,
       wins: 130,
       losses: 42,
-      current_region: 'tidemark',
+      // Not in the gym list: the hub shows the first region's gyms.
+      current_region: 'kaleido',
     },
     now,
   );
@@ -44,6 +55,23 @@ export function seedHubPlayers(db: DB, edition: Edition, passwordHash: () => str
   setBagQuantity(db, edition, sage.id, 11, 2);
   setBagQuantity(db, edition, sage.id, 22, 1);
   setQuest(db, edition, sage.id, 103, 2, false);
+  const rowan = createUser(
+    db,
+    edition,
+    {
+      username: 'rowan',
+      email: `rowan@${edition}.sandbox.test`,
+      password_hash: passwordHash(),
+      level: 6,
+      xp: 90,
+      xp_next: 0,
+      glircoins: 75,
+      current_region: 'tidemark',
+    },
+    now,
+  );
+  addCreature(db, edition, rowan.id, { species: 14, level: 6 });
+
   db.prepare('INSERT INTO community (edition, user_id, version, accepted_at) VALUES (?, ?, ?, ?)').run(
     edition,
     sage.id,

@@ -66,7 +66,6 @@ export function KeyAction({ label, onPress, disabled = false, testID }: KeyActio
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => ({
@@ -107,7 +106,7 @@ export function GameMenuButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={({ pressed }) => ({
         width: size + 28,
