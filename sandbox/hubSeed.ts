@@ -6,7 +6,7 @@ import { addCreature, createUser, setBagQuantity, setQuest } from './store';
 
 // Seeded players for the hub and chat branches the main accounts leave out: `sage` accepted the
 // community rules earlier and lives in a region the gym list does not name; `rowan` lives in a
-// region that is listed without a gym list.
+// region that is listed without a gym list; `wren` has medicine but no party yet.
 
 export function hubSeedLogins(): SeedLogin[] {
   return EDITION_CODES.flatMap((edition) => [
@@ -23,6 +23,13 @@ export function hubSeedLogins(): SeedLogin[] {
       email: `rowan@${edition}.sandbox.test`,
       kind: 'registered' as const,
       note: 'one creature, a region listed without gyms',
+    },
+    {
+      edition,
+      username: 'wren',
+      email: `wren@${edition}.sandbox.test`,
+      kind: 'registered' as const,
+      note: 'no creatures, two potions',
     },
   ]);
 }
@@ -71,6 +78,14 @@ export function seedHubPlayers(db: DB, edition: Edition, passwordHash: () => str
     now,
   );
   addCreature(db, edition, rowan.id, { species: 14, level: 6 });
+
+  const wren = createUser(
+    db,
+    edition,
+    { username: 'wren', email: `wren@${edition}.sandbox.test`, password_hash: passwordHash(), level: 1 },
+    now,
+  );
+  setBagQuantity(db, edition, wren.id, 10, 2);
 
   db.prepare('INSERT INTO community (edition, user_id, version, accepted_at) VALUES (?, ?, ?, ?)').run(
     edition,
