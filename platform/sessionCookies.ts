@@ -1,8 +1,8 @@
-import { NativeEventEmitter, NativeModules } from 'react-native';
+import { requireOptionalNativeModule } from 'expo';
 
-// The app's own native module over the world web view's cookie store, its
-// document-script attachment and the size of the content area. It is looked up
-// by name on every use, so a module that appears late (or is missing) is noticed.
+// The app's own native module (modules/sorvell-session-cookies) over the world web view's
+// cookie store, its document-script attachment and the size of the content area. It is looked
+// up by name on every use, so a module that appears late (or is missing) is noticed.
 
 export interface NativeCookieEntry {
   value: string;
@@ -26,20 +26,22 @@ export interface Subscription {
   remove(): void;
 }
 
-interface NativeSessionCookies {
+export const NATIVE_MODULE_NAME = 'SorvellSessionCookies';
+export const CONTENT_BOUNDS_EVENT = 'onContentBoundsChanged';
+
+/** The module as the native side defines it (Kotlin and Swift under modules/sorvell-session-cookies). */
+export interface NativeSessionCookies {
   get(origin: string): Promise<unknown>;
   set(origin: string, name: string, value: string, expired: boolean): Promise<unknown>;
   flush(): Promise<unknown>;
   installDocumentTheme(viewHandle: number, origin: string, script: string): Promise<unknown>;
   getContentBounds?: () => Promise<unknown>;
-  addListener?: (eventName: string) => void;
-  removeListeners?: (count: number) => void;
+  /** The Expo module's own event interface. */
+  addListener?: (eventName: typeof CONTENT_BOUNDS_EVENT, listener: (event: unknown) => void) => Subscription;
 }
 
-export const CONTENT_BOUNDS_EVENT = 'onContentBoundsChanged';
-
 function nativeModule(): NativeSessionCookies {
-  const found = (NativeModules as Record<string, unknown>).SorvellSessionCookies as NativeSessionCookies | undefined;
+  const found = requireOptionalNativeModule<NativeSessionCookies>(NATIVE_MODULE_NAME);
   if (!found) throw new Error('The SorvellSessionCookies native module is not available.');
   return found;
 }
@@ -85,9 +87,9 @@ export const sessionCookies = {
 
   /** The module's answer as it is: the caller accepts only finite numbers in range. */
   async getContentBounds(): Promise<ContentBounds | RawContentBounds> {
-    const read = nativeModule().getContentBounds;
-    if (typeof read !== 'function') throw new Error('Content bounds are not available.');
-    const raw = (await read()) as RawContentBounds | null;
+    const module = nativeModule();
+    if (typeof module.getContentBounds !== 'function') throw new Error('Content bounds are not available.');
+    const raw = (await module.getContentBounds()) as RawContentBounds | null;
     return { width: raw?.width, height: raw?.height };
   },
 
@@ -95,8 +97,7 @@ export const sessionCookies = {
   onContentBoundsChanged(listener: () => void): Subscription | null {
     const module = nativeModule();
     if (typeof module.addListener !== 'function') return null;
-    const emitter = new NativeEventEmitter(module as never);
-    return emitter.addListener(CONTENT_BOUNDS_EVENT, () => listener());
+    return module.addListener(CONTENT_BOUNDS_EVENT, () => listener());
   },
 };
 

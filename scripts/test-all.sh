@@ -1,6 +1,9 @@
 #!/usr/bin/env bash
 # Installs everything the test suite needs on a fresh machine and runs all of it:
 # type check, lint, unit/component/integration/browser tests, web and Android exports.
+# The Jest run includes the native projects' check (modules/sorvell-session-cookies/
+# nativeProjects.test.ts): `expo prebuild --no-install --clean` for Android and iOS into a
+# temporary copy, Expo's autolinking of the native session module, and what the projects carry.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
