@@ -82,6 +82,12 @@ async function passGate(page: Page, band = '18_plus'): Promise<void> {
   await byId(page, 'submit-age').click();
 }
 
+/** The hub opens the world first; the hub itself shows once the player leaves it. */
+async function enterHub(page: Page): Promise<void> {
+  await byId(page, 'live-world-close').click({ timeout: 20000 });
+  await byId(page, 'native-account').waitFor({ timeout: 20000 });
+}
+
 async function signIn(page: Page, username: string): Promise<void> {
   await byId(page, 'show-login').click();
   await byId(page, 'login-username').fill(username);
@@ -130,13 +136,14 @@ describe('the web preview against the sandbox', () => {
     await shot(page, 'registration-en-portrait');
     await byId(page, 'submit-register').click();
 
-    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    await enterHub(page);
     await expect(byId(page, 'hub-username').textContent()).resolves.toBe(name);
 
     await page.reload();
-    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    await enterHub(page);
     await expect(byId(page, 'family-gate').count()).resolves.toBe(0);
 
+    await byId(page, 'tab-trainer').click();
     await byId(page, 'hub-sign-out').click();
     await byId(page, 'entry-home').waitFor();
     await context.close();
@@ -150,7 +157,7 @@ describe('the web preview against the sandbox', () => {
     await shot(page, 'verification-en-portrait');
     await byId(page, 'verify-code').fill(TWO_FACTOR);
     await byId(page, 'submit-verify').click();
-    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    await enterHub(page);
     await context.close();
   });
 
@@ -192,7 +199,7 @@ describe('the web preview against the sandbox', () => {
     await byId(page, 'verify-code').waitFor({ timeout: 20000 });
     await byId(page, 'verify-code').fill(TWO_FACTOR);
     await byId(page, 'submit-verify').click();
-    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    await enterHub(page);
     await expect(byId(page, 'hub-username').textContent()).resolves.toBe('mira_pt');
     await context.close();
   });
@@ -201,7 +208,7 @@ describe('the web preview against the sandbox', () => {
     const { context, page } = await device();
     await passGate(page);
     await signIn(page, 'ranger');
-    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    await enterHub(page);
     await sandbox.admin.injectFault({ edition: 'en', path: '/api/app_boot.php', kind: 'error_500' });
     await page.reload();
     await byId(page, 'journey-loading').waitFor({ timeout: 20000 });
@@ -209,7 +216,7 @@ describe('the web preview against the sandbox', () => {
     await expect(page.getByText(COPY.en.networkError).last().isVisible()).resolves.toBe(true);
     await shot(page, 'retry-en-portrait');
     await page.getByRole('button', { name: COPY.en.retry }).click();
-    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    await enterHub(page);
     await context.close();
   });
 

@@ -41,6 +41,8 @@ export function BagMegaOwnership({ ownership, edition, compact = false }: BagMeg
   const text = megaBagText(edition);
   const rtl = EDITIONS[edition].rtl;
   const direction = rtl ? ({ textAlign: 'right', writingDirection: 'rtl' } as const) : ({ textAlign: 'left' } as const);
+  // Stone names come from the page as written; only the panel's own words run right to left.
+  const content = { textAlign: rtl ? 'right' : 'left' } as const;
   const rows = [
     ...(ownership.keyStone ? [{ id: 'key-stone', kind: 'key' as const, name: text('keyStone'), form: '' }] : []),
     ...ownership.stones.map((stone) => ({
@@ -66,11 +68,11 @@ export function BagMegaOwnership({ ownership, edition, compact = false }: BagMeg
           >
             <StoneSymbol kind={row.kind} />
             <View style={styles.words}>
-              <HubText style={[styles.name, direction]} numberOfLines={2}>
+              <HubText style={[styles.name, content]} numberOfLines={2}>
                 {row.name}
               </HubText>
               {row.form ? (
-                <HubText style={[styles.form, direction]} numberOfLines={2}>
+                <HubText style={[styles.form, content]} numberOfLines={2}>
                   {row.form}
                 </HubText>
               ) : null}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { GameIcon, GameStatus, KeyAction, KSTR, Paper, type GameIconName } from '../kit';
 import { rowDirection, tileWidth } from '../layout';
 import { HubButton } from '../shell/HubButton';
-import { HubText } from '../shell/HubText';
+import { HUB_MAX_FONT_SCALE, HubText } from '../shell/HubText';
 import { startAligned, useHub } from '../shell/HubContext';
 import { BagMegaOwnership } from './BagMegaOwnership';
 import { filteredItems, hasStones, POCKETS, type Pocket, shownOwnership } from './bagView';
@@ -52,7 +52,7 @@ export function BagSection() {
           onChangeText={(text) => c.setSearch(text)}
           autoCorrect={false}
           autoCapitalize="none"
-          maxFontSizeMultiplier={1.6}
+          maxFontSizeMultiplier={HUB_MAX_FONT_SCALE}
           style={[styles.search, startAligned(layout)]}
           testID="bag-search"
         />
@@ -131,13 +131,13 @@ const styles = StyleSheet.create({
     padding: 6,
     borderRadius: 16,
     borderWidth: 2,
-    borderColor: 'rgba(255,255,255,0.8)',
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    borderColor: 'rgba(255,255,255,0.9)',
+    backgroundColor: 'rgba(255,251,234,0.55)',
   },
   pocketNarrow: { flexDirection: 'column' },
-  pocketOn: { backgroundColor: KSTR.cream, borderColor: '#ffffff' },
-  pocketLabel: { flexShrink: 1, color: '#ffffff', fontSize: 14, fontFamily: 'GameHeebo700', textAlign: 'center' },
-  pocketLabelOn: { color: KSTR.ink },
+  pocketOn: { backgroundColor: KSTR.cream, borderColor: '#e39a00', borderWidth: 3 },
+  pocketLabel: { flexShrink: 1, color: '#5d4a16', fontSize: 14, fontFamily: 'GameHeebo700', textAlign: 'center' },
+  pocketLabelOn: { color: KSTR.ink, textDecorationLine: 'underline' },
   toolbar: { alignItems: 'center', gap: 6 },
   search: {
     flex: 1,

@@ -7,7 +7,7 @@ import { rowDirection } from '../layout';
 import { PartyCard } from '../party/PartyCard';
 import { HubButton } from '../shell/HubButton';
 import { HubText } from '../shell/HubText';
-import { startAligned, useHub } from '../shell/HubContext';
+import { contentAligned, startAligned, useHub } from '../shell/HubContext';
 import { holds, selectedCreature, textOf } from '../values';
 import { ItemArtwork } from './ItemArtwork';
 
@@ -19,6 +19,7 @@ export function ItemPanel({ item }: { item: BagItem }) {
   const team = s.record?.team ?? [];
   const creature = selectedCreature(team, s.creatureIndex);
   const align = startAligned(layout);
+  const content = contentAligned(layout);
   const row = { flexDirection: rowDirection(layout) };
   const usable = item.mode === 'glimora' || item.mode === 'move';
 
@@ -29,8 +30,8 @@ export function ItemPanel({ item }: { item: BagItem }) {
           <ItemArtwork artKey={item.artKey} address={item.image} name={item.name} style={styles.art} />
         </View>
         <View style={styles.words}>
-          <HubText style={[styles.name, align]}>{item.name}</HubText>
-          {item.description ? <HubText style={[styles.description, align]}>{item.description}</HubText> : null}
+          <HubText style={[styles.name, content]}>{item.name}</HubText>
+          {item.description ? <HubText style={[styles.description, content]}>{item.description}</HubText> : null}
           <HubText style={[styles.quantity, align]}>{`${t('quantity')}  ×${item.quantity}`}</HubText>
         </View>
       </View>
@@ -74,7 +75,7 @@ export function ItemPanel({ item }: { item: BagItem }) {
                       testID={`move-slot-${slot}`}
                     >
                       <HubText style={[styles.slotNumber, on && styles.slotTextOn]}>{String(slot)}</HubText>
-                      <HubText style={[styles.slotMove, align, on && styles.slotTextOn]} numberOfLines={1}>
+                      <HubText style={[styles.slotMove, content, on && styles.slotTextOn]} numberOfLines={1}>
                         {moveText}
                       </HubText>
                     </Pressable>

@@ -6,7 +6,7 @@ import { CreatureArtwork, KSTR, ProgressLine, TypeBadge } from '../kit';
 import { rowDirection } from '../layout';
 import type { HubTextKey } from '../text';
 import { HubText } from '../shell/HubText';
-import { startAligned, useHub } from '../shell/HubContext';
+import { contentAligned, startAligned, useHub } from '../shell/HubContext';
 import { displayName, holds, padded, textOf } from '../values';
 import { PartyActions } from './PartySection';
 
@@ -89,7 +89,7 @@ export function CreatureDetail({ creature }: { creature: HubCreature }) {
                 return (
                   <View key={slot} style={[styles.moveRow, row]}>
                     <HubText style={styles.slot}>{padded(slot, 2)}</HubText>
-                    <HubText style={[styles.move, align]}>{holds(move) ? textOf(move) : '—'}</HubText>
+                    <HubText style={[styles.move, contentAligned(layout)]}>{holds(move) ? textOf(move) : '—'}</HubText>
                   </View>
                 );
               })}

@@ -41,7 +41,11 @@ export function PartyCard({ creature, index, choose = false }: PartyCardProps) {
           </View>
           {selected ? <HubText style={styles.check}>✓</HubText> : null}
         </View>
-        <CreatureArtwork address={creatureImage(creature, origin)} name={name} style={styles.art} />
+        <CreatureArtwork
+          address={creatureImage(creature, origin)}
+          name={name}
+          style={choose || layout.compact ? styles.artSmall : styles.art}
+        />
         <HubText style={styles.name} numberOfLines={1}>
           {name}
         </HubText>
@@ -64,6 +68,7 @@ const styles = StyleSheet.create({
   dotOn: { backgroundColor: '#2aa84a' },
   check: { color: '#2a7a1a', fontSize: 18, fontFamily: 'GameHeebo700' },
   art: { height: 92 },
+  artSmall: { height: 56 },
   name: { color: KSTR.ink, fontSize: 17, fontFamily: 'GameHeebo700', textAlign: 'center' },
   rule: { height: 2, backgroundColor: 'rgba(40,59,62,0.12)', borderRadius: 1 },
   level: { color: KSTR.ink, fontSize: 14, fontFamily: 'GameHeebo600', textAlign: 'center' },

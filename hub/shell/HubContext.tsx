@@ -29,7 +29,15 @@ export function useHub(): HubView {
   return view;
 }
 
-/** Text that starts on the edition's reading side and runs in its direction. */
+/**
+ * Server content (names, descriptions): aligned to the edition's reading side, its direction left to
+ * each text itself, since a Latin name or an English description must not be reordered.
+ */
+export function contentAligned(layout: Pick<HubLayout, 'rtl'>): TextStyle {
+  return { textAlign: layout.rtl ? 'right' : 'left' };
+}
+
+/** Text of the app's own that starts on the edition's reading side and runs in its direction. */
 export function startAligned(layout: Pick<HubLayout, 'rtl'>): TextStyle {
   return layout.rtl ? { textAlign: 'right', writingDirection: 'rtl' } : { textAlign: 'left', writingDirection: 'ltr' };
 }

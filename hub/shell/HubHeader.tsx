@@ -6,7 +6,7 @@ import { rowDirection } from '../layout';
 import type { HubTextKey } from '../text';
 import { grouped, holds, textOf } from '../values';
 import { HubText } from './HubText';
-import { startAligned, useHub } from './HubContext';
+import { contentAligned, startAligned, useHub } from './HubContext';
 
 const SECTION_ICON: Record<Exclude<Section, 'home'>, GameIconName> = {
   bag: 'bag',
@@ -59,7 +59,7 @@ export function HubHeader() {
           style={styles.identity}
           testID="hub-identity"
         >
-          <HubText style={[styles.username, align]} numberOfLines={1} testID="hub-username">
+          <HubText style={[styles.username, contentAligned(layout)]} numberOfLines={1} testID="hub-username">
             {username}
           </HubText>
           <HubText style={[styles.region, align]} numberOfLines={1} testID="hub-region">

@@ -5,7 +5,7 @@ import { GameStatus, KSTR, Paper, ProgressLine } from '../kit';
 import { rowDirection } from '../layout';
 import { HubButton } from '../shell/HubButton';
 import { HubText } from '../shell/HubText';
-import { startAligned, useHub } from '../shell/HubContext';
+import { contentAligned, useHub } from '../shell/HubContext';
 import { flagSet, padded, textOf } from '../values';
 import { questClaimable, questList, questText } from './trainerView';
 
@@ -16,7 +16,7 @@ export function QuestList() {
   if (!quests) return null;
   if (quests.length === 0) return <GameStatus icon="quests" label={t('empty')} />;
   const row = { flexDirection: rowDirection(layout) };
-  const align = startAligned(layout);
+  const align = contentAligned(layout);
   return (
     <View style={styles.list} testID="quest-list">
       {quests.map((quest, i) => {

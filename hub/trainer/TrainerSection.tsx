@@ -5,7 +5,7 @@ import { KSTR, Paper, ProgressLine } from '../kit';
 import { rowDirection } from '../layout';
 import { HubButton } from '../shell/HubButton';
 import { HubText } from '../shell/HubText';
-import { startAligned, useHub } from '../shell/HubContext';
+import { contentAligned, startAligned, useHub } from '../shell/HubContext';
 import { grouped, holds, padded, textOf } from '../values';
 import { TrainerArtwork } from './TrainerArtwork';
 import { experiencePercent } from './trainerView';
@@ -35,7 +35,7 @@ export function TrainerSection() {
         <View style={[styles.cardBody, row]}>
           <View style={styles.cardWords}>
             <HubText style={[styles.eyebrow, align]}>{t('trainerCard')}</HubText>
-            <HubText style={[styles.username, align]} numberOfLines={1}>
+            <HubText style={[styles.username, contentAligned(layout)]} numberOfLines={1}>
               {textOf(user.username)}
             </HubText>
             <View style={[styles.chips, row]}>

@@ -1,0 +1,262 @@
+/** @jest-environment node */
+// The native hub in the web preview against the sandbox, in Debian's Chromium: every section and
+// sheet photographed in en, ja and ar, portrait and landscape, and the hub's own flows played through.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchSandbox } from '../sandbox/launch';
+import type { Sandbox } from '../sandbox/server';
+import { hubText } from '../hub/text';
+import { exportWeb, freePort, launchChromium, ROOT, serve, serverUrl } from './support/web';
+
+const ARTIFACTS = join(ROOT, 'test-artifacts', 'hub');
+
+jest.setTimeout(180000);
+const PASSWORD = 'glimora-sandbox';
+const SHAPES = {
+  portrait: { width: 390, height: 844 },
+  landscape: { width: 844, height: 390 },
+} as const;
+const LOCALES = { en: 'en-US', ja: 'ja-JP', ar: 'ar-EG', pt: 'pt-BR' } as const;
+
+let sandbox: Sandbox;
+let server: Server;
+let browser: Browser;
+let outDir = '';
+let base = '';
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const [port, relayPort] = [await freePort(), await freePort()];
+  sandbox = await launchSandbox({ port, publicPort: port, relayPort, memory: true });
+  outDir = mkdtempSync(join(tmpdir(), 'sorvell-hub-'));
+  await exportWeb(outDir, { SORVELL_SANDBOX_PORT: String(port), SORVELL_RELAY_PORT: String(relayPort) });
+  server = await serve(outDir);
+  base = serverUrl(server);
+  browser = await launchChromium();
+}, 300000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+  await sandbox?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+let open: Page | null = null;
+
+afterEach(async () => {
+  const name = (expect.getState().currentTestName ?? 'test').replace(/[^\w-]+/g, '-').slice(0, 80);
+  await open?.screenshot({ path: join(ARTIFACTS, `last-${name}.png`) }).catch(() => undefined);
+  await open
+    ?.context()
+    .close()
+    .catch(() => undefined);
+  open = null;
+  await sandbox.admin.clearFaults();
+});
+
+const byId = (page: Page, id: string) => page.getByTestId(id).first();
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/** The world opens first; the hub shows once the player leaves it. */
+async function leaveWorld(page: Page): Promise<void> {
+  await byId(page, 'live-world-close').click({ timeout: 20000 });
+  await byId(page, 'native-account').waitFor({ timeout: 20000 });
+}
+
+/** A fresh device in a locale, through the family gate and the login window into the hub. */
+async function signedIn(locale: string, viewport: { width: number; height: number }, username = 'ranger') {
+  const context = await browser.newContext({ locale, viewport, ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  open = page;
+  await page.goto(base);
+  await byId(page, 'family-gate').waitFor();
+  await byId(page, 'age-18_plus').click();
+  await byId(page, 'submit-age').click();
+  await byId(page, 'show-login').click();
+  await byId(page, 'login-username').fill(username);
+  await byId(page, 'login-password').fill(PASSWORD);
+  await byId(page, 'submit-login').click();
+  await leaveWorld(page);
+  return page;
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await byId(page, 'sheet-back').click();
+  await byId(page, 'native-sheet').waitFor({ state: 'detached' });
+}
+
+/** Nothing on the page sticks out of the window sideways, the usual sign of a layout that does not fit. */
+async function fitsWidth(page: Page): Promise<void> {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+}
+
+describe('the hub in the web preview', () => {
+  it.each(
+    (['en', 'ja', 'ar'] as const).flatMap((edition) =>
+      (['portrait', 'landscape'] as const).map((shape) => [edition, shape] as const),
+    ),
+  )('photographs every section and sheet in %s, %s', async (edition, shape) => {
+    const page = await signedIn(LOCALES[edition], SHAPES[shape]);
+    const name = (what: string) => `${what}-${edition}-${shape}`;
+    await shot(page, name('home'));
+    await fitsWidth(page);
+
+    await byId(page, 'tab-home').click();
+    await byId(page, 'account-menu').waitFor();
+    await shot(page, name('sheet-menu'));
+    await closeSheet(page);
+
+    await byId(page, 'tab-glimora').click();
+    await byId(page, 'creature-1').waitFor();
+    await shot(page, name('party'));
+    await fitsWidth(page);
+    await byId(page, 'creature-3').click();
+    await byId(page, 'creature-stats').waitFor();
+    await shot(page, name('sheet-creature-stats'));
+    await byId(page, 'detail-moves').click();
+    await byId(page, 'creature-moves').waitFor();
+    await shot(page, name('sheet-creature-moves'));
+    await closeSheet(page);
+    await byId(page, 'party-evolve').click();
+    await byId(page, 'evolution-list').waitFor();
+    await shot(page, name('sheet-evolve'));
+    await closeSheet(page);
+    await byId(page, 'hub-back').click();
+
+    await byId(page, 'tab-bag').click();
+    await byId(page, 'bag-item-10').waitFor();
+    await shot(page, name('bag'));
+    await fitsWidth(page);
+    for (const [item, what] of [
+      [10, 'medicine'],
+      [21, 'tm'],
+      [1, 'ball'],
+      [30, 'key'],
+    ] as const) {
+      await byId(page, `bag-item-${item}`).click();
+      await byId(page, 'item-panel').waitFor();
+      await shot(page, name(`sheet-item-${what}`));
+      await closeSheet(page);
+    }
+    await byId(page, 'bag-pocket-tm').click();
+    await shot(page, name('bag-tm'));
+    await byId(page, 'hub-back').click();
+
+    await byId(page, 'tab-combat').click();
+    await byId(page, 'gym-0').waitFor();
+    await shot(page, name('combat'));
+    await fitsWidth(page);
+    await byId(page, 'hub-back').click();
+
+    await byId(page, 'tab-trainer').click();
+    await byId(page, 'trainer-card').waitFor();
+    await shot(page, name('trainer'));
+    await fitsWidth(page);
+    await byId(page, 'trainer-quests').click();
+    await byId(page, 'quest-list').waitFor();
+    await shot(page, name('sheet-quests'));
+    await closeSheet(page);
+    await byId(page, 'trainer-daily').click();
+    await byId(page, 'daily-reward').waitFor();
+    await shot(page, name('sheet-daily'));
+    await closeSheet(page);
+    await byId(page, 'hub-back').click();
+
+    await byId(page, 'footer-chat').click();
+    await byId(page, 'chat-rules').waitFor();
+    await shot(page, name('chat-rules'));
+    await byId(page, 'chat-access-close').click();
+    await byId(page, 'native-account').waitFor();
+  });
+
+  it('reads the header’s line in the edition’s direction and names its controls for screen readers', async () => {
+    const page = await signedIn(LOCALES.ar, SHAPES.portrait);
+    const line = byId(page, 'hub-region');
+    expect(await line.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
+    const identity = page.getByRole('button', { name: /ranger/ }).first();
+    await expect(identity.getAttribute('aria-label')).resolves.toMatch(/ranger.*27/);
+    // The figures follow the device's locale: Arabic-Indic digits for ar-EG.
+    await expect(byId(page, 'hub-coins').getAttribute('aria-label')).resolves.toBe(
+      `${hubText('ar')('coins')}: ${new Intl.NumberFormat('ar-EG').format(12450)}`,
+    );
+    await byId(page, 'tab-bag').click();
+    await expect(page.getByRole('tab', { selected: true }).first().getAttribute('data-testid')).resolves.toBe(
+      'bag-pocket-all',
+    );
+    await byId(page, 'bag-item-10').click();
+    await expect(page.getByRole('radio', { checked: true }).first().getAttribute('data-testid')).resolves.toBe(
+      'choose-creature-1',
+    );
+  });
+
+  it('uses an item, claims a quest and the daily reward, evolves, starts a wild battle, opens the chat and signs out', async () => {
+    const page = await signedIn(LOCALES.pt, SHAPES.portrait);
+    const coins = async () => (await byId(page, 'hub-coins').getAttribute('aria-label')) ?? '';
+
+    // An item used on a creature: the potion on the hurt fifth member.
+    await byId(page, 'tab-bag').click();
+    await byId(page, 'bag-item-10').click();
+    await byId(page, 'choose-creature-5').click();
+    await byId(page, 'use-item').click();
+    await byId(page, 'native-sheet').waitFor({ state: 'detached', timeout: 20000 });
+    await expect(byId(page, 'bag-item-10').textContent()).resolves.toContain('×3');
+    await byId(page, 'hub-back').click();
+
+    // A quest claimed and the daily reward claimed: both raise the coins.
+    const before = await coins();
+    await byId(page, 'home-quests').click();
+    await byId(page, 'quest-claim-102').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="quest-102"]')?.textContent?.includes('✓') ?? false,
+    );
+    await closeSheet(page);
+    expect(await coins()).not.toBe(before);
+    await byId(page, 'home-daily').click();
+    await byId(page, 'claim-daily').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="claim-daily"]')?.getAttribute('aria-disabled') === 'true',
+    );
+    await closeSheet(page);
+
+    // A creature evolved.
+    await byId(page, 'tab-glimora').click();
+    await byId(page, 'party-evolve').click();
+    await byId(page, 'evolve-2').click();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="evolve-2"]'), null, { timeout: 20000 });
+    await closeSheet(page);
+    await expect(byId(page, 'creature-2').textContent()).resolves.toContain('Infernox');
+    await byId(page, 'hub-back').click();
+
+    // A wild battle from the combat panel.
+    await byId(page, 'tab-combat').click();
+    await byId(page, 'combat-wild').click();
+    await byId(page, 'live-world').waitFor({ timeout: 20000 });
+    await expect(byId(page, 'live-world').textContent()).resolves.toContain('wild');
+    await leaveWorld(page);
+
+    // The chat rules accepted and the chat opened.
+    await byId(page, 'hub-back').click();
+    await byId(page, 'footer-chat').click();
+    await byId(page, 'chat-accept').click();
+    await byId(page, 'live-world').waitFor({ timeout: 20000 });
+    await expect(byId(page, 'live-world').textContent()).resolves.toContain('chat');
+    await byId(page, 'live-world-close').click();
+    await byId(page, 'native-account').waitFor();
+
+    // Sign-out.
+    await byId(page, 'tab-trainer').click();
+    await byId(page, 'hub-sign-out').click();
+    await byId(page, 'entry-home').waitFor({ timeout: 20000 });
+  });
+});
