@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { GameBackdrop, GameIcon, KeyAction, KSTR } from '../hub/kit';
+import { GameBackdrop, GameIcon, HUB_MAX_FONT_SCALE, KeyAction, KSTR } from '../hub/kit';
 import { hubText } from '../hub/text';
 import { addBackButtonListener } from '../platform/backButton';
 import { useSafeAreaInsets } from '../platform/safeArea';
@@ -82,7 +82,7 @@ export function NativeChat({ runtime, userId, onClose, onSignedOut }: NativeChat
           <GameIcon name="close" size={36} />
         </Pressable>
         <GameIcon name="chat" size={compact ? 32 : 40} />
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text maxFontSizeMultiplier={HUB_MAX_FONT_SCALE} accessibilityRole="header" style={styles.title}>
           {t('chat')}
         </Text>
       </View>
@@ -92,14 +92,25 @@ export function NativeChat({ runtime, userId, onClose, onSignedOut }: NativeChat
             <>
               <View style={[styles.heading, row]}>
                 <GameIcon name="chat" size={compact ? 28 : 34} />
-                <Text accessibilityRole="header" style={[styles.headingText, align]}>
+                <Text
+                  maxFontSizeMultiplier={HUB_MAX_FONT_SCALE}
+                  accessibilityRole="header"
+                  style={[styles.headingText, align]}
+                >
                   {words('rules')}
                 </Text>
               </View>
               <ScrollView style={styles.rules} testID="chat-rules">
-                <Text style={[styles.ruleText, align]}>{words('ruleText')}</Text>
+                <Text maxFontSizeMultiplier={HUB_MAX_FONT_SCALE} style={[styles.ruleText, align]}>
+                  {words('ruleText')}
+                </Text>
                 {errorText ? (
-                  <Text accessibilityRole="alert" style={[styles.error, align]} testID="chat-error">
+                  <Text
+                    maxFontSizeMultiplier={HUB_MAX_FONT_SCALE}
+                    accessibilityRole="alert"
+                    style={[styles.error, align]}
+                    testID="chat-error"
+                  >
                     {errorText}
                   </Text>
                 ) : null}
@@ -108,11 +119,18 @@ export function NativeChat({ runtime, userId, onClose, onSignedOut }: NativeChat
           ) : busy ? (
             <View style={styles.waiting} testID="chat-loading">
               <JourneySpinner size={38} />
-              <Text style={styles.status}>{t('loading')}</Text>
+              <Text maxFontSizeMultiplier={HUB_MAX_FONT_SCALE} style={styles.status}>
+                {t('loading')}
+              </Text>
             </View>
           ) : (
             <View style={styles.waiting}>
-              <Text accessibilityRole="alert" style={[styles.error, styles.centred]} testID="chat-error">
+              <Text
+                maxFontSizeMultiplier={HUB_MAX_FONT_SCALE}
+                accessibilityRole="alert"
+                style={[styles.error, styles.centred]}
+                testID="chat-error"
+              >
                 {error}
               </Text>
               <Pressable
@@ -123,7 +141,9 @@ export function NativeChat({ runtime, userId, onClose, onSignedOut }: NativeChat
                 style={[styles.button, busy && styles.half]}
                 testID="chat-retry"
               >
-                <Text style={styles.buttonText}>{t('retry')}</Text>
+                <Text maxFontSizeMultiplier={HUB_MAX_FONT_SCALE} style={styles.buttonText}>
+                  {t('retry')}
+                </Text>
               </Pressable>
             </View>
           )}
@@ -142,7 +162,9 @@ export function NativeChat({ runtime, userId, onClose, onSignedOut }: NativeChat
               style={[styles.button, styles.accept, busy && styles.half]}
               testID="chat-accept"
             >
-              <Text style={styles.buttonText}>{words('accept')}</Text>
+              <Text maxFontSizeMultiplier={HUB_MAX_FONT_SCALE} style={styles.buttonText}>
+                {words('accept')}
+              </Text>
             </Pressable>
           ) : null}
         </View>

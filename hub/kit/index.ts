@@ -6,6 +6,7 @@ export {
   backdropColors,
   GAME_COLORS,
   HUB_ART,
+  HUB_MAX_FONT_SCALE,
   KSTR,
   ORIGINAL_ART,
   OTHER_TYPE_COLOR,

@@ -5,7 +5,7 @@ import { LinearGradient } from '../../platform/graphics';
 import { JourneySpinner } from '../../session/surfaces/JourneySpinner';
 import { Text } from '../../text/Text';
 import { GameIcon } from './GameIcon';
-import { KSTR, typeBadgeColor, withAlpha, type GameIconName } from './palette';
+import { HUB_MAX_FONT_SCALE, KSTR, typeBadgeColor, withAlpha, type GameIconName } from './palette';
 
 export interface PaperProps {
   color?: string;
@@ -77,7 +77,9 @@ export function KeyAction({ label, onPress, disabled = false, testID }: KeyActio
         backgroundColor: pressed && !disabled ? 'rgba(40,59,62,0.08)' : 'transparent',
       })}
     >
-      <Text style={{ fontSize: 16, color: KSTR.ink, fontWeight: '700' }}>{label}</Text>
+      <Text maxFontSizeMultiplier={HUB_MAX_FONT_SCALE} style={{ fontSize: 16, color: KSTR.ink, fontWeight: '700' }}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -117,6 +119,7 @@ export function GameMenuButton({
       <GameIcon name={name} size={size} />
       <Text
         numberOfLines={2}
+        maxFontSizeMultiplier={HUB_MAX_FONT_SCALE}
         style={{
           marginTop: 4,
           color: '#ffffff',
@@ -165,7 +168,10 @@ export function GameStatus({ icon = 'bag', label, loading = false, children, tes
       </View>
       <View style={{ alignItems: 'center', rowGap: 8, flexShrink: 1 }}>
         {loading ? <JourneySpinner size={30} /> : null}
-        <Text style={{ fontSize: 17, color: KSTR.ink, textAlign: 'center', maxWidth: 420, fontWeight: '600' }}>
+        <Text
+          maxFontSizeMultiplier={HUB_MAX_FONT_SCALE}
+          style={{ fontSize: 17, color: KSTR.ink, textAlign: 'center', maxWidth: 420, fontWeight: '600' }}
+        >
           {label}
         </Text>
         {children}
@@ -223,7 +229,9 @@ export function TypeBadge({ value }: { value?: string | null }) {
         alignSelf: 'flex-start',
       }}
     >
-      <Text style={{ color: '#ffffff', fontSize: 12, fontWeight: '700' }}>{value.toUpperCase()}</Text>
+      <Text maxFontSizeMultiplier={HUB_MAX_FONT_SCALE} style={{ color: '#ffffff', fontSize: 12, fontWeight: '700' }}>
+        {value.toUpperCase()}
+      </Text>
     </View>
   );
 }

@@ -2,9 +2,9 @@ import type { ComponentPropsWithRef } from 'react';
 import { Text as PlatformText, StyleSheet, type TextStyle } from 'react-native';
 
 import { loadedGameFont } from '../../text/fonts';
+import { HUB_MAX_FONT_SCALE } from '../kit/palette';
 
-/** The largest system text scale the hub follows; beyond it rows and the footer would no longer hold their texts. */
-export const HUB_MAX_FONT_SCALE = 1.6;
+export { HUB_MAX_FONT_SCALE } from '../kit/palette';
 
 const FACE_WEIGHT = /500|600|700|800/;
 

@@ -14,7 +14,7 @@ export function DailyReward() {
   const tiles = dailyTiles(s.sheetData);
   return (
     <View style={styles.daily} testID="daily-reward">
-      <View style={styles.hero}>
+      <View style={[styles.hero, layout.compact && styles.heroCompact]}>
         <GameIcon name="daily" size={layout.compact ? 40 : 94} />
         <HubText accessibilityRole="header" style={styles.heading}>
           {t('daily')}
@@ -27,7 +27,7 @@ export function DailyReward() {
             accessible
             accessibilityLabel={`${padded(tile.day, 2)}: ${tile.value}`}
             aria-selected={tile.today}
-            style={[styles.tile, tile.today && styles.today]}
+            style={[styles.tile, layout.compact && styles.tileCompact, tile.today && styles.today]}
             testID={`daily-day-${i + 1}`}
           >
             <HubText style={styles.day}>{padded(tile.day, 2)}</HubText>
@@ -53,8 +53,9 @@ export function DailyReward() {
 }
 
 const styles = StyleSheet.create({
-  daily: { gap: 12 },
+  daily: { gap: 10 },
   hero: { alignItems: 'center', gap: 4 },
+  heroCompact: { flexDirection: 'row', justifyContent: 'center', gap: 10 },
   heading: {
     color: '#ffffff',
     fontSize: 24,
@@ -75,6 +76,7 @@ const styles = StyleSheet.create({
     borderColor: '#ffffff',
     backgroundColor: 'rgba(255,251,234,0.9)',
   },
+  tileCompact: { width: 84, minHeight: 0, paddingVertical: 4, gap: 2 },
   today: { borderColor: '#f29e31', borderWidth: 3, backgroundColor: '#fff6c8' },
   day: { color: KSTR.ink, fontSize: 14, fontFamily: 'GameHeebo800' },
   art: { width: 34, height: 34 },
