@@ -49,6 +49,13 @@ module.exports = defineConfig([
               message: 'Use the interface in platform/ instead.',
             },
           ],
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['AppState'],
+              message: 'Use platform/appState instead.',
+            },
+          ],
         },
       ],
     },

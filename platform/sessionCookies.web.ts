@@ -8,8 +8,6 @@ export type {
   Subscription,
 } from './sessionCookies';
 
-export const CONTENT_BOUNDS_EVENT = 'onContentBoundsChanged';
-
 // A browser page cannot write another origin's HttpOnly cookies or attach scripts to a frame of it.
 function unavailable(): Error {
   return new Error('Session cookies are not available in the web preview.');

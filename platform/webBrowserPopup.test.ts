@@ -12,7 +12,7 @@ import { launchSandbox } from '../sandbox/launch';
 import type { Sandbox } from '../sandbox/server';
 import { AccountService } from '../session/accountService';
 import { FamilyAccess } from '../session/family';
-import { type BrowserLoginPlatform, browserLogin } from '../session/google';
+import { type BrowserLoginPlatform, browserLogin } from '../session/browserLogin';
 import { MemorySecureStore } from '../test/support/memoryStores';
 import { NativeTransport } from '../session/transport';
 import type { BrowserSessionResult } from './browser';

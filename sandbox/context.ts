@@ -22,6 +22,11 @@ export interface Settings {
   seedPassword: string;
   /** Delay of the "slow" fault. */
   slowDelayMs: number;
+  /**
+   * Once an account (or an unknown name) has failed the password check too often, each further
+   * sign-in waits this long, doubled for every failure past the limit, before it is checked.
+   */
+  signInSlowdownMs: number;
   /** Editions whose server is reported down (refuses everything, listed as unavailable to Google). */
   unavailable: Set<Edition>;
 }
@@ -102,4 +107,17 @@ export function ok(reply: FastifyReply, body: Record<string, unknown>): FastifyR
     .code(200)
     .header('cache-control', 'no-store')
     .send({ success: true, ...body });
+}
+
+/** Waits, or stops waiting when the client goes away; gives false when the reply can no longer be sent. */
+export function pause(ms: number, reply: FastifyReply): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(finish, ms);
+    function finish() {
+      clearTimeout(timer);
+      reply.raw.off('close', finish);
+      resolve(!reply.raw.destroyed && !reply.raw.writableEnded);
+    }
+    reply.raw.once('close', finish);
+  });
 }

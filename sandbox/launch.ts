@@ -21,12 +21,25 @@ interface Ready {
   settings: Omit<Settings, 'unavailable'> & { unavailable: Edition[] };
 }
 
-export async function launchSandbox(options: LaunchOptions = {}): Promise<Sandbox> {
+export interface LaunchHooks {
+  /** Hears the server's log (its standard error), which still goes to this process's too. */
+  onStderr?: (text: string) => void;
+}
+
+export async function launchSandbox(options: LaunchOptions = {}, hooks: LaunchHooks = {}): Promise<Sandbox> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'child.ts')], {
     cwd: join(__dirname, '..'),
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    stdio: ['ignore', 'inherit', hooks.onStderr ? 'pipe' : 'inherit', 'ipc'],
     env: { ...process.env, NODE_OPTIONS: '' },
   });
+  const onStderr = hooks.onStderr;
+  if (onStderr) {
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (text: string) => {
+      process.stderr.write(text);
+      onStderr(text);
+    });
+  }
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let nextId = 1;
   let exited = false;

@@ -21,19 +21,32 @@ export function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-const COST = 4096;
+/** The scrypt cost of every stored password, and of the check for a name that has none. */
+export const PASSWORD_COST = 4096;
 
-export function hashPassword(password: string, cost = COST): string {
+export function hashPassword(password: string, cost = PASSWORD_COST): string {
   const salt = randomBytes(16);
   const key = scryptSync(password, salt, 32, { N: cost });
   return `scrypt$${cost}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
+/** A hash no password matches, checked when there is nothing else to check. */
+const UNUSABLE = hashPassword(randomHex(32));
+
+function parts(stored: string | null): { cost: number; salt: Buffer; key: Buffer } | null {
+  const [scheme, costText, saltText, keyText] = (stored ?? '').split('$');
+  if (scheme !== 'scrypt' || !/^\d{1,7}$/.test(costText ?? '') || !saltText || !keyText) return null;
+  return { cost: Number(costText), salt: Buffer.from(saltText, 'base64'), key: Buffer.from(keyText, 'base64') };
+}
+
+/**
+ * Whether the password matches the stored hash. Without a usable hash (no such account, or
+ * one without a password) it still pays one derivation of the usual cost, so how long the
+ * check takes does not tell which names exist.
+ */
 export function verifyPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false;
-  const [scheme, costText, saltText, keyText] = stored.split('$');
-  if (scheme !== 'scrypt' || !costText || !saltText || !keyText) return false;
-  const expected = Buffer.from(keyText, 'base64');
-  const key = scryptSync(password, Buffer.from(saltText, 'base64'), expected.length, { N: Number(costText) });
-  return timingSafeEqual(key, expected);
+  const own = parts(stored);
+  const used = own ?? parts(UNUSABLE)!;
+  const key = scryptSync(password, used.salt, used.key.length, { N: used.cost });
+  return timingSafeEqual(key, used.key) && own !== null;
 }

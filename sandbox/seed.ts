@@ -86,8 +86,8 @@ export function seedLogins(): SeedLogin[] {
 export function seed(db: DB, settings: SeedSettings, now: number): void {
   if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return;
   const run = db.transaction(() => {
-    // A low scrypt cost keeps start-up quick; these are well-known sandbox passwords anyway.
-    const hash = () => hashPassword(settings.password, 1024);
+    // The usual cost, so a seeded account's password check takes as long as any other's.
+    const hash = () => hashPassword(settings.password);
     const today = dayOf(now);
     const yesterday = dayOf(now - 86_400_000);
     for (const g of GOOGLE_IDENTITIES) {

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { join } from 'node:path';
 import { adminEdition, createAdmin, type SandboxAdmin } from './admin';
 import { loadOrMakeCertificate, makeCertificate, type Certificate } from './cert';
-import { refuse, type Ctx, type Settings } from './context';
+import { pause, refuse, type Ctx, type Settings } from './context';
 import { openDatabase } from './db';
 import {
   ADMIN_HOST,
@@ -58,6 +58,7 @@ export interface SandboxOptions {
   rememberTtlSeconds?: number;
   renewAfterSeconds?: number;
   slowDelayMs?: number;
+  signInSlowdownMs?: number;
   twoFactorCode?: string;
   seedPassword?: string;
 }
@@ -100,20 +101,9 @@ export function settingsFrom(options: SandboxOptions): Settings {
     twoFactorCode: options.twoFactorCode ?? process.env.SORVELL_SANDBOX_2FA_CODE ?? '246810',
     seedPassword: options.seedPassword ?? process.env.SORVELL_SANDBOX_PASSWORD ?? 'glimora-sandbox',
     slowDelayMs: options.slowDelayMs ?? DEFAULT_SLOW_MS,
+    signInSlowdownMs: options.signInSlowdownMs ?? 1000,
     unavailable: new Set(),
   };
-}
-
-function delay(ms: number, reply: FastifyReply): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(finish, ms);
-    function finish() {
-      clearTimeout(timer);
-      reply.raw.off('close', finish);
-      resolve();
-    }
-    reply.raw.once('close', finish);
-  });
 }
 
 /** Acts on an injected fault; true when the reply has been decided by it. */
@@ -136,8 +126,7 @@ async function applyFault(ctx: Ctx, rule: FaultRule, req: FastifyRequest, reply:
       reply.code(302).header('location', '/login.php').send();
       return true;
     case 'slow':
-      await delay(rule.delayMs ?? ctx.settings.slowDelayMs, reply);
-      if (reply.raw.destroyed || reply.raw.writableEnded) {
+      if (!(await pause(rule.delayMs ?? ctx.settings.slowDelayMs, reply))) {
         reply.hijack();
         return true;
       }
@@ -162,45 +151,107 @@ async function applyFault(ctx: Ctx, rule: FaultRule, req: FastifyRequest, reply:
   }
 }
 
+/** The Host header of the admin host, with or without a port. */
+const ADMIN_HOST_HEADER = new RegExp(`^${ADMIN_HOST.replace(/\./g, '\\.')}(?::\\d{1,5})?$`, 'i');
+const ADMIN_PREFIX = '/__sandbox';
+
+/**
+ * The path of a request address in origin form, percent-decoded the way the router reads it,
+ * or null when the address cannot be read (it names an authority, or does not parse).
+ */
+function requestPath(raw: string): string | null {
+  const base = 'https://request.invalid';
+  let url: URL;
+  try {
+    url = new URL(raw, base);
+  } catch {
+    return null;
+  }
+  if (!raw.startsWith('/') || url.origin !== base) return null;
+  try {
+    return decodeURIComponent(url.pathname);
+  } catch {
+    return null;
+  }
+}
+
+function badRequest(reply: FastifyReply): FastifyReply {
+  return reply.code(400).send({ success: false, code: 'bad_request' });
+}
+
+/** True for the admin surface's paths, however the address spells them. */
+function isAdminPath(decodedPath: string): boolean {
+  return decodedPath.toLowerCase().startsWith(ADMIN_PREFIX);
+}
+
+/** The media type of a Content-Type header, without its parameters, or null when absent. */
+function mediaType(header: unknown): string | null {
+  if (typeof header !== 'string') return null;
+  return header.split(';')[0].trim().toLowerCase();
+}
+
+function adminFlag(value: unknown, name: string): boolean {
+  if (typeof value !== 'boolean') throw new Error(`${name} must be true or false`);
+  return value;
+}
+
+function optionalText(value: unknown, name: string): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new Error(`${name} must be text`);
+  return value;
+}
+
+/** The admin operations: routed on the admin host only, and reading JSON bodies only. */
 function adminRoutes(app: FastifyInstance, admin: SandboxAdmin): void {
-  const json = (reply: FastifyReply, value: unknown) => reply.code(200).send({ success: true, result: value });
-  const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
-  app.get('/__sandbox/faults', async (req, reply) => json(reply, await admin.pendingFaults()));
-  app.post('/__sandbox/faults', async (req, reply) =>
-    json(reply, await admin.injectFault(body(req) as unknown as FaultRule)),
-  );
-  app.delete('/__sandbox/faults', async (req, reply) => json(reply, await admin.clearFaults()));
-  app.post('/__sandbox/revoke-family', async (req, reply) => {
-    const b = body(req);
-    return json(
-      reply,
-      await admin.revokeFamilyToken(adminEdition(b.edition), typeof b.token === 'string' ? b.token : undefined),
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, scope.getDefaultJsonParser('error', 'error'));
+    const route = { constraints: { host: ADMIN_HOST_HEADER } };
+    const json = (reply: FastifyReply, value: unknown) => reply.code(200).send({ success: true, result: value });
+    const body = (req: FastifyRequest): Record<string, unknown> => {
+      const value = req.body ?? {};
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+        throw new Error('a JSON object is required');
+      }
+      return value as Record<string, unknown>;
+    };
+    scope.get(`${ADMIN_PREFIX}/faults`, route, async (_req, reply) => json(reply, await admin.pendingFaults()));
+    scope.post(`${ADMIN_PREFIX}/faults`, route, async (req, reply) =>
+      json(reply, await admin.injectFault(body(req) as unknown as FaultRule)),
     );
-  });
-  app.post('/__sandbox/expire-policy', async (req, reply) => {
-    const b = body(req);
-    return json(
-      reply,
-      await admin.expireFamilyPolicy(adminEdition(b.edition), typeof b.token === 'string' ? b.token : undefined),
+    scope.delete(`${ADMIN_PREFIX}/faults`, route, async (_req, reply) => json(reply, await admin.clearFaults()));
+    scope.post(`${ADMIN_PREFIX}/revoke-family`, route, async (req, reply) => {
+      const b = body(req);
+      return json(reply, await admin.revokeFamilyToken(adminEdition(b.edition), optionalText(b.token, 'token')));
+    });
+    scope.post(`${ADMIN_PREFIX}/expire-policy`, route, async (req, reply) => {
+      const b = body(req);
+      return json(reply, await admin.expireFamilyPolicy(adminEdition(b.edition), optionalText(b.token, 'token')));
+    });
+    scope.post(`${ADMIN_PREFIX}/expire-session`, route, async (req, reply) => {
+      const b = body(req);
+      if (typeof b.username !== 'string') throw new Error('username is required');
+      return json(reply, await admin.expireSession(adminEdition(b.edition), { username: b.username }));
+    });
+    scope.post(`${ADMIN_PREFIX}/renew`, route, async (req, reply) =>
+      json(reply, await admin.renewNext(adminEdition(body(req).edition))),
     );
-  });
-  app.post('/__sandbox/expire-session', async (req, reply) => {
-    const b = body(req);
-    if (typeof b.username !== 'string') throw new Error('username is required');
-    return json(reply, await admin.expireSession(adminEdition(b.edition), { username: b.username }));
-  });
-  app.post('/__sandbox/renew', async (req, reply) =>
-    json(reply, await admin.renewNext(adminEdition(body(req).edition))),
-  );
-  app.post('/__sandbox/unavailable', async (req, reply) => {
-    const b = body(req);
-    return json(reply, await admin.setUnavailable(adminEdition(b.edition), b.down !== false));
+    scope.post(`${ADMIN_PREFIX}/unavailable`, route, async (req, reply) => {
+      const b = body(req);
+      return json(reply, await admin.setUnavailable(adminEdition(b.edition), adminFlag(b.down, 'down')));
+    });
   });
   hubAdminRoutes(app, admin);
 }
 
 export function buildApp(ctx: Ctx, cert: Certificate, admin: SandboxAdmin): FastifyInstance {
-  const app = Fastify({ https: { key: cert.key, cert: cert.cert }, logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    https: { key: cert.key, cert: cert.cert },
+    logger: false,
+    bodyLimit: 64 * 1024,
+    // An address the router itself cannot read (bad percent-encoding): the same answer as the hook's.
+    frameworkErrors: (_error, _req, reply) => badRequest(reply as unknown as FastifyReply),
+  });
   app.register(cookie);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, text, done) => {
     done(null, Object.fromEntries(new URLSearchParams(text as string)));
@@ -208,13 +259,18 @@ export function buildApp(ctx: Ctx, cert: Certificate, admin: SandboxAdmin): Fast
   app.decorateRequest('sandbox', null as never);
 
   app.addHook('onRequest', async (req, reply) => {
+    const path = requestPath(req.url);
+    if (path === null) return badRequest(reply);
     const host = typeof req.headers.host === 'string' ? req.headers.host : '';
-    const name = splitHost(host)?.name ?? '';
-    if (req.url.startsWith('/__sandbox/')) {
-      if (name !== ADMIN_HOST) return reply.code(404).send({ success: false, code: 'not_found' });
+    const onAdminHost = splitHost(host)?.name === ADMIN_HOST;
+    // Decided on the decoded path, as the router reads it, and the host together.
+    if (onAdminHost || isAdminPath(path)) {
+      if (!onAdminHost || !isAdminPath(path)) return reply.code(404).send({ success: false, code: 'not_found' });
       // JSON only: a browser cannot send it cross-site without a preflight, which is never granted,
       // so a web page the developer visits cannot inject faults or take editions down.
-      if (req.method === 'POST' && !/^application\/json\b/i.test(String(req.headers['content-type'] ?? ''))) {
+      const type = mediaType(req.headers['content-type']);
+      const carriesBody = type !== null || !['GET', 'HEAD', 'DELETE', 'OPTIONS'].includes(req.method);
+      if (carriesBody && type !== 'application/json') {
         return reply.code(415).send({ success: false, code: 'json_required' });
       }
       return;

@@ -18,15 +18,16 @@ import { AccountServiceSlot, accountActions, completeEntry } from './accountActi
 import { AppFlow } from './appFlow';
 import { failure } from './failureText';
 import { boot, setEdition } from './gameApi';
-import type { GoogleActionFlow } from './google';
+import type { GoogleActionFlow } from './googleAction';
 import { type Runtime, selectRuntime } from './runtime';
 import { JourneyLoading } from './surfaces';
+import { useAppFlow } from './useAppFlow';
 import { type ContentBoundsSource, useNativeViewport } from './useNativeViewport';
 
 // The native module's bounds and change event, as the viewport tracker reads them.
 const boundsSource = (): ContentBoundsSource => ({
   getContentBounds: sessionCookies.hasContentBounds() ? () => sessionCookies.getContentBounds() : undefined,
-  addListener: (_event, listener) => sessionCookies.onContentBoundsChanged(listener) ?? { remove: () => undefined },
+  onContentBoundsChanged: (listener) => sessionCookies.onContentBoundsChanged(listener),
 });
 
 const runtimeKeys = new WeakMap<Runtime, number>();
@@ -62,15 +63,9 @@ function createFlow(slot: AccountServiceSlot): AppFlow {
 export default function App() {
   const preview = deploymentConfig().rebuildPreview;
   const [slot] = useState(() => new AccountServiceSlot(preview));
-  const [flow] = useState(() => createFlow(slot));
-  const state = useSyncExternalStore(flow.subscribe, flow.getState);
+  const { flow, state } = useAppFlow(() => createFlow(slot));
   const service = useSyncExternalStore(slot.subscribe, slot.getService);
   const { bounds, refresh } = useNativeViewport(boundsSource);
-
-  useEffect(() => {
-    void flow.start();
-    return () => flow.dispose();
-  }, [flow]);
 
   useEffect(() => {
     void applyGameSystemUi().then(refresh, refresh);

@@ -3,7 +3,7 @@ import { AccountService } from './accountService';
 import { ApiError, SessionChangedError } from './errors';
 import { FamilyAccess } from './family';
 import { failure } from './failureText';
-import type { GoogleActionFlow } from './google';
+import type { GoogleActionFlow } from './googleAction';
 import { MemorySecureStore } from '../test/support/memoryStores';
 import type { Runtime } from './runtime';
 import { NativeTransport } from './transport';

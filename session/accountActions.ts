@@ -1,17 +1,12 @@
 import { AccountService, type RegistrationForm, type SignInResult } from './accountService';
 import type { Edition } from './editions';
 import { failure } from './failureText';
-import {
-  type BrowserLogin,
-  type GoogleActionFlow,
-  type GoogleActionServices,
-  type ProfileChooser,
-  browserLogin,
-  runGoogleAction,
-} from './google';
-import type { Runtime } from './runtime';
-
 import type { ScreenState } from './appFlow';
+import { browserLogin } from './browserLogin';
+import type { ProfileChooser } from './google';
+import { type GoogleActionFlow, type GoogleActionServices, runGoogleAction } from './googleAction';
+import type { BrowserLogin } from './googleChecks';
+import type { Runtime } from './runtime';
 
 export type { EntryStartPanel, ScreenState } from './appFlow';
 

@@ -10,13 +10,10 @@ import { AccountService } from './accountService';
 import { type Edition, editionOrigin } from './editions';
 import { ApiError } from './errors';
 import { FamilyAccess, type AgeBand } from './family';
-import {
-  type GoogleActionFlow,
-  type GoogleProfileOffer,
-  type ProfileChooser,
-  browserLogin,
-  runGoogleAction,
-} from './google';
+import { browserLogin } from './browserLogin';
+import type { ProfileChooser } from './google';
+import { type GoogleActionFlow, runGoogleAction } from './googleAction';
+import type { GoogleProfileOffer } from './googleChecks';
 import { MemoryPlainStore, MemorySecureStore } from '../test/support/memoryStores';
 import type { Runtime } from './runtime';
 import { NativeTransport } from './transport';

@@ -3,9 +3,13 @@ import { AppFlow, type AppFlowDeps, CHECK_INTERVAL_MS, EDITION_KEY, LEGACY_EDITI
 import { type Edition } from './editions';
 import { ApiError } from './errors';
 import { boot, setEdition } from './gameApi';
+import { FamilyAccess } from './family';
 import { MemoryPlainStore, MemorySecureStore } from '../test/support/memoryStores';
 import { COPY } from '../onboarding/copy';
+import { activateRuntime } from './runtime';
+import { NativeTransport } from './transport';
 import { sandboxForTests, signIn } from '../test/support/sandbox';
+import { type ScriptedReply, scriptedHttp } from '../test/support/scriptedHttp';
 
 const { sandbox, makeRuntime, selectRuntime } = sandboxForTests();
 
@@ -262,6 +266,114 @@ describe('a stored session', () => {
     await flow.signOut();
     expect(flow.getState().screen).toBe('entry');
     expect(await flow.getState().runtime!.transport.hasSession()).toBe(false);
+    flow.dispose();
+  });
+});
+
+describe('a check that outlives the game screen', () => {
+  async function inGame() {
+    const secure = new MemorySecureStore();
+    await signIn(makeRuntime('en', secure), 'ranger');
+    const { flow, settled } = makeFlow({ secure });
+    await flow.selectEdition('en');
+    await settled();
+    expect(flow.getState().screen).toBe('game');
+    return flow;
+  }
+
+  it('changes nothing when the player signed out while its status call was on its way', async () => {
+    const flow = await inGame();
+    await sandbox().admin.injectFault({
+      edition: 'en',
+      path: '/sorvell-family.php?action=status',
+      method: 'GET',
+      kind: 'slow',
+      delayMs: 400,
+    });
+    const check = flow.check();
+    // The sign-out resets the session: the check's status call now fails with SessionChangedError.
+    await flow.signOut();
+    expect(flow.getState().screen).toBe('entry');
+    await check;
+    expect(flow.getState()).toMatchObject({ screen: 'entry', errorText: '' });
+    flow.dispose();
+  });
+
+  it('keeps the blocked gate of a refresh that forbids login, though its game check fails after it', async () => {
+    const flow = await inGame();
+    // From now on the server answers this runtime's status calls with a child's policy.
+    const child = makeRuntime('en');
+    await child.family.assess('under6');
+    await flow.getState().runtime!.transport.setFamilyToken(await child.transport.getFamilyToken());
+    await flow.check();
+    expect(flow.getState()).toMatchObject({ screen: 'blocked', errorText: '' });
+    flow.dispose();
+  });
+});
+
+describe('a denial during a flow', () => {
+  const TOKEN = 'f'.repeat(64);
+  const policy = (login: boolean, userId: number | null = null) => ({
+    body: {
+      success: true,
+      age_band: '18_plus',
+      expires_at: new Date(Date.now() + 600000).toISOString(),
+      user_id: userId,
+      capabilities: { login, game: userId !== null, social: false, purchases: false },
+      family_token: TOKEN,
+    },
+  });
+  const csrf = { body: { success: true, csrf: 'c'.repeat(40) } };
+  // A guardian withdrew sign-in meanwhile: the fresh assessment forbids it.
+  const forbidden = policy(false);
+
+  function scriptedFlow(stored: { jar: Record<string, string>; familyToken: string }, replies: ScriptedReply[]) {
+    const http = scriptedHttp(...replies);
+    const secure = new MemorySecureStore({
+      'sorvell.native.session.v2.en': JSON.stringify({ version: 2, edition: 'en', ...stored }),
+    });
+    return makeFlow({
+      deps: {
+        selectRuntime: (edition) => {
+          const transport = new NativeTransport(edition, secure, http.client);
+          return activateRuntime({ edition, transport, family: new FamilyAccess(transport) });
+        },
+      },
+    });
+  }
+
+  it('keeps "blocked" when the selection’s reset for sign-in is assessed as forbidden', async () => {
+    // A restored policy naming an account, no session cookie: reset and assess again.
+    const { flow, settled } = scriptedFlow({ jar: {}, familyToken: TOKEN }, [policy(true, 5), forbidden]);
+    await flow.selectEdition('en');
+    await settled();
+    expect(flow.getState()).toMatchObject({ screen: 'blocked', errorText: '' });
+    flow.dispose();
+  });
+
+  it('keeps "blocked" when the age action’s stored session is refused and the new assessment forbids login', async () => {
+    const { flow, settled } = scriptedFlow({ jar: { PHPSESSID: 's1' }, familyToken: '' }, [
+      policy(true),
+      csrf,
+      { status: 401, body: { success: false, code: 'auth_required' } },
+      forbidden,
+    ]);
+    await flow.selectEdition('en');
+    await settled();
+    expect(flow.getState().screen).toBe('age');
+    await flow.assessAge('18_plus');
+    expect(flow.getState()).toMatchObject({ screen: 'blocked', errorText: '', busy: false });
+    flow.dispose();
+  });
+
+  it('lets a new edition selection leave the blocked gate', async () => {
+    const { flow, settled } = scriptedFlow({ jar: {}, familyToken: TOKEN }, [policy(true, 5), forbidden, policy(true)]);
+    await flow.selectEdition('en');
+    await settled();
+    expect(flow.getState().screen).toBe('blocked');
+    await flow.selectEdition('en');
+    await settled();
+    expect(flow.getState().screen).toBe('entry');
     flow.dispose();
   });
 });

@@ -44,24 +44,34 @@ export interface AppFlowDeps {
   onForeground?: (listener: () => void) => () => void;
 }
 
+/** What the root shows before a flow has started. */
+export const INITIAL_FLOW_STATE: AppFlowState = Object.freeze({
+  edition: 'he',
+  screen: 'loading',
+  busy: false,
+  errorText: '',
+  entryStartPanel: 'home',
+  entryRevision: 0,
+  runtime: null,
+});
+
 /**
  * The app's top-level flow, free of any view: which edition and runtime are
  * current and which of the six screens is shown. Every flow takes the runtime
  * current when it starts and applies nothing once another one has become current.
  */
 export class AppFlow {
-  private state: AppFlowState = {
-    edition: 'he',
-    screen: 'loading',
-    busy: false,
-    errorText: '',
-    entryStartPanel: 'home',
-    entryRevision: 0,
-    runtime: null,
-  };
+  private state: AppFlowState = INITIAL_FLOW_STATE;
   private readonly listeners = new Set<() => void>();
   private readonly runtimeListeners = new Set<(runtime: Runtime) => void>();
+  /** Between a `dispose` and the next `start`: nothing is applied. */
   private disposed = false;
+  /** Counts the starts: a start-up step of an earlier life applies nothing. */
+  private life = 0;
+  /** A denial blocked sign-in: no flow step changes the screen until a new edition selection. */
+  private blockHeld = false;
+  /** Counts the screen changes made by anything but a denial. */
+  private screenMoves = 0;
   private stopChecks: (() => void) | null = null;
 
   constructor(private readonly deps: AppFlowDeps) {}
@@ -79,10 +89,18 @@ export class AppFlow {
     return () => this.runtimeListeners.delete(listener);
   }
 
-  private set(change: Partial<AppFlowState>): void {
+  private set(change: Partial<AppFlowState>, byDenial = false): void {
     if (this.disposed) return;
+    if (change.screen !== undefined && !byDenial) this.screenMoves += 1;
     this.state = { ...this.state, ...change };
     for (const listener of this.listeners) listener();
+  }
+
+  /** A flow step's change of the screen or its text, unless a denial's "blocked" holds. */
+  private show(change: Partial<AppFlowState>): void {
+    if (!this.blockHeld) return this.set(change);
+    const { screen: _screen, errorText: _errorText, ...rest } = change;
+    if (Object.keys(rest).length > 0) this.set(rest);
   }
 
   private isCurrent(runtime: Runtime): boolean {
@@ -94,11 +112,11 @@ export class AppFlow {
   }
 
   setScreen(screen: ScreenState): void {
-    this.set({ screen });
+    this.show({ screen });
   }
 
   setErrorText(errorText: string): void {
-    this.set({ errorText });
+    this.show({ errorText });
   }
 
   setEntryStartPanel(entryStartPanel: EntryStartPanel): void {
@@ -123,7 +141,8 @@ export class AppFlow {
     runtime.family.onDenied = () => {
       if (!this.isCurrent(runtime)) return;
       const held = runtime.family.current;
-      this.set({ screen: held && held.capabilities.login !== true ? 'blocked' : 'age' });
+      this.blockHeld = held !== null && held.capabilities.login !== true;
+      this.set({ screen: this.blockHeld ? 'blocked' : 'age' }, true);
     };
   }
 
@@ -132,15 +151,29 @@ export class AppFlow {
     for (const listener of this.runtimeListeners) listener(runtime);
   }
 
+  /**
+   * Starts a life of the flow: from the initial state, with fresh checks and a start-up
+   * selection. The root starts one when it shows and ends it (`dispose`) when it goes; a root
+   * whose effect runs again (strict mode, fast refresh) starts the next.
+   */
   async start(): Promise<void> {
+    this.stopChecks?.();
+    this.stopChecks = null;
+    this.life += 1;
+    const life = this.life;
+    this.disposed = false;
+    this.blockHeld = false;
+    this.set({ ...INITIAL_FLOW_STATE });
     this.startChecks();
+    const alive = () => life === this.life && !this.disposed;
     try {
       const stored = (await this.readKey(EDITION_KEY)) || (await this.readKey(LEGACY_EDITION_KEY));
+      if (!alive()) return;
       const language = this.deps.deviceLocale().split('-')[0];
       await this.selectEdition(isEdition(stored) ? stored : isEdition(language) ? language : 'en');
     } catch {
       // Start-up falls back to the initial edition's text, whatever edition the device or store suggested.
-      this.set({ screen: 'retry', errorText: this.deps.texts('he').networkError });
+      if (alive()) this.show({ screen: 'retry', errorText: this.deps.texts('he').networkError });
     }
   }
 
@@ -157,12 +190,13 @@ export class AppFlow {
     try {
       await this.selectEdition(edition);
     } catch {
-      this.set({ screen: 'retry', errorText: this.deps.texts(edition).networkError });
+      this.show({ screen: 'retry', errorText: this.deps.texts(edition).networkError });
     }
   }
 
   async selectEdition(edition: Edition): Promise<void> {
     if (this.disposed) return;
+    this.blockHeld = false;
     this.set({ screen: 'loading', errorText: '', edition, entryStartPanel: 'home' });
     this.deps.selectFontEdition(edition);
     const runtime = this.deps.selectRuntime(edition);
@@ -178,17 +212,17 @@ export class AppFlow {
     try {
       const policy = await runtime.family.restore();
       if (!this.isCurrent(runtime)) return;
-      if (!policy) return this.set({ screen: 'age' });
-      if (policy.capabilities.login !== true) return this.set({ screen: 'blocked' });
+      if (!policy) return this.show({ screen: 'age' });
+      if (policy.capabilities.login !== true) return this.show({ screen: 'blocked' });
       if (await runtime.transport.hasSession()) {
         if ((await this.enterStoredSession(runtime, policy)) !== 'reset') return;
       } else if (policy.user_id !== null) {
         await runtime.family.resetForSignIn();
       }
-      if (this.isCurrent(runtime)) this.set({ screen: 'entry' });
+      if (this.isCurrent(runtime)) this.show({ screen: 'entry' });
     } catch (error) {
       if (!this.isCurrent(runtime)) return;
-      this.set({
+      this.show({
         errorText: this.deps.failure(error, edition),
         screen: isFamilyPolicyRejection(error) ? 'age' : 'retry',
       });
@@ -205,7 +239,7 @@ export class AppFlow {
       if (!this.isCurrent(runtime)) return 'game';
       const user = await this.deps.boot();
       if (!user) throw new ApiError('session_check_unavailable', 503);
-      if (this.isCurrent(runtime)) this.set({ screen: 'game' });
+      if (this.isCurrent(runtime)) this.show({ screen: 'game' });
       return 'game';
     } catch (error) {
       if (!this.isCurrent(runtime)) return 'game';
@@ -226,13 +260,13 @@ export class AppFlow {
         if (await runtime.transport.hasSession()) {
           if ((await this.enterStoredSession(runtime, policy)) !== 'reset') return;
         }
-        if (this.isCurrent(runtime)) this.set({ screen: 'entry' });
+        if (this.isCurrent(runtime)) this.show({ screen: 'entry' });
       } else {
-        this.set({ screen: 'blocked' });
+        this.show({ screen: 'blocked' });
       }
     } catch (error) {
       if (!this.isCurrent(runtime)) return;
-      this.set({
+      this.show({
         screen: isFamilyPolicyRejection(error) ? 'age' : 'retry',
         errorText: this.deps.failure(error, this.state.edition),
       });
@@ -245,12 +279,12 @@ export class AppFlow {
   async signOut(): Promise<void> {
     const runtime = this.state.runtime;
     if (!runtime || this.disposed) return;
-    this.set({ screen: 'loading', errorText: '', entryStartPanel: 'home' });
+    this.show({ screen: 'loading', errorText: '', entryStartPanel: 'home' });
     try {
       const policy = await runtime.family.resetForSignIn();
-      if (this.isCurrent(runtime)) this.set({ screen: policy?.capabilities.login === true ? 'entry' : 'age' });
+      if (this.isCurrent(runtime)) this.show({ screen: policy?.capabilities.login === true ? 'entry' : 'age' });
     } catch {
-      if (this.isCurrent(runtime)) this.set({ screen: 'age' });
+      if (this.isCurrent(runtime)) this.show({ screen: 'age' });
     }
   }
 
@@ -262,14 +296,18 @@ export class AppFlow {
   async check(): Promise<void> {
     const runtime = this.state.runtime;
     if (!runtime || runtime.worldActive || this.state.screen !== 'game' || !this.deps.isForeground()) return;
+    const moves = this.screenMoves;
     try {
       await runtime.family.refresh();
       await runtime.family.ensureGame();
     } catch (error) {
-      if (!this.isCurrent(runtime)) return;
+      // Applied only while nothing but a denial (of this check's own calls) has moved the screen
+      // on from the game: a sign-out meanwhile has already left it, and its reset is what
+      // failed this check's calls.
+      if (!this.isCurrent(runtime) || this.screenMoves !== moves) return;
       const texts = this.deps.texts(this.state.edition);
-      if (isFamilyPolicyRejection(error)) this.set({ screen: 'age', errorText: texts.sessionExpired });
-      else this.set({ screen: 'retry', errorText: texts.networkError });
+      if (isFamilyPolicyRejection(error)) this.show({ screen: 'age', errorText: texts.sessionExpired });
+      else this.show({ screen: 'retry', errorText: texts.networkError });
     }
   }
 
@@ -283,13 +321,14 @@ export class AppFlow {
     };
   }
 
-  /** When the root goes away: the current runtime is forgotten and no flow applies anything more. */
+  /**
+   * Ends the flow's life when the root goes away: the current runtime is forgotten, the checks
+   * stop and no flow applies anything more until the next `start`.
+   */
   dispose(): void {
     this.stopChecks?.();
     this.stopChecks = null;
     this.state = { ...this.state, runtime: null };
     this.disposed = true;
-    this.listeners.clear();
-    this.runtimeListeners.clear();
   }
 }

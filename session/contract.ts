@@ -42,12 +42,16 @@ export function isCsrfToken(value: unknown): value is string {
   return typeof value === 'string' && CSRF.test(value);
 }
 
-/** A cookie value the app may store or send: 1 to 512 characters, no ";", CR or LF. */
+/**
+ * A cookie value the app may store or send: 1 to 512 printable ASCII characters (space
+ * included), no ";". A control character or anything beyond ASCII would make the phone's
+ * HTTP stack refuse every request that carries the cookie.
+ */
 export function isCookieValue(value: unknown): value is string {
   if (typeof value !== 'string' || value.length < 1 || value.length > 512) return false;
   for (let i = 0; i < value.length; i += 1) {
     const c = value.charCodeAt(i);
-    if (c === 0x3b || c === 0x0d || c === 0x0a) return false;
+    if (c < 0x20 || c > 0x7e || c === 0x3b) return false;
   }
   return true;
 }

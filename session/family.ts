@@ -1,6 +1,5 @@
 import { isRecord, replyCodeText } from './contract';
 import { ApiError } from './errors';
-import { parseCookieDate } from './setCookie';
 import type { NativeTransport } from './transport';
 
 export const AGE_BANDS = ['under6', '6_8', '9_12', '13_15', '16_17', '18_plus'] as const;
@@ -54,9 +53,26 @@ function policyInvalid(): ApiError {
   return new ApiError('family_policy_invalid', 403);
 }
 
-/** Expiry in ms since the epoch, NaN when it cannot be read. */
-function expiryOf(expiresAt: unknown): number {
-  return typeof expiresAt === 'string' && expiresAt.trim() ? parseCookieDate(expiresAt.trim()) : Number.NaN;
+// The server's date-time form: ISO 8601 with seconds, an optional fraction and a time zone
+// offset ("Z" or "+hh:mm"). Read by hand: engines differ in what their Date.parse accepts.
+const POLICY_DATE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:Z|([+-])(\d{2}):(\d{2}))$/;
+
+/** A policy's expiry in ms since the epoch, NaN when it is not a date-time of the server's form. */
+export function policyExpiry(expiresAt: unknown): number {
+  const m = typeof expiresAt === 'string' ? POLICY_DATE.exec(expiresAt) : null;
+  if (!m) return Number.NaN;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
+  const offsetHours = m[8] ? Number(m[9]) : 0;
+  const offsetMinutes = m[8] ? Number(m[10]) : 0;
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return Number.NaN;
+  if (offsetHours > 23 || offsetMinutes > 59) return Number.NaN;
+  const date = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, keeps a year below 100 as it is.
+  date.setUTCFullYear(year, month - 1, day);
+  if (date.getUTCMonth() !== month - 1) return Number.NaN;
+  const millis = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  const offset = (m[8] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60000;
+  return date.getTime() + ((hour * 60 + minute) * 60 + second) * 1000 + millis - offset;
 }
 
 export class FamilyAccess {
@@ -85,7 +101,7 @@ export class FamilyAccess {
     if (r.success !== true) throw new ApiError(replyCodeText(r, 'family_service_unavailable'), 403);
     const capabilities = r.capabilities;
     if (!isAgeBand(r.age_band) || !isRecord(capabilities)) throw policyInvalid();
-    const expiry = expiryOf(r.expires_at);
+    const expiry = policyExpiry(r.expires_at);
     if (Number.isNaN(expiry) || expiry <= this.now()) throw policyInvalid();
     for (const key of REQUIRED_CAPABILITIES) {
       if (typeof capabilities[key] !== 'boolean') throw policyInvalid();
@@ -152,7 +168,7 @@ export class FamilyAccess {
   async ensureLogin(): Promise<FamilyPolicy> {
     const held = this.policy;
     const fresh =
-      !this.verificationPending && held !== null && expiryOf(held.expires_at) - this.now() > POLICY_MARGIN_MS;
+      !this.verificationPending && held !== null && policyExpiry(held.expires_at) - this.now() > POLICY_MARGIN_MS;
     const policy = fresh ? held : await this.refresh();
     if (policy.capabilities.login !== true) throw new ApiError('family_guardian_unavailable', 403);
     return policy;

@@ -1,28 +1,12 @@
 import { editionOrigin } from './editions';
 import { ApiError } from './errors';
 import { FamilyAccess } from './family';
-import {
-  type BrowserLoginPlatform,
-  FOREGROUND_GRACE_MS,
-  GOOGLE_BROWSER_LIMIT_MS,
-  authenticateGoogleEdition,
-  browserLogin,
-  googleHandoff,
-  googleProfileChoice,
-  googleProfileOffer,
-  isGoogleCallback,
-} from './google';
+import { authenticateGoogleEdition } from './google';
+import { googleHandoff, googleProfileChoice, googleProfileOffer, isGoogleCallback } from './googleChecks';
 import { MemorySecureStore } from '../test/support/memoryStores';
 import type { Runtime } from './runtime';
 import { NativeTransport } from './transport';
-import type { BrowserSessionResult } from '../platform/browser';
-import { deferred, scriptedHttp } from '../test/support/scriptedHttp';
-
-// The plain store's native module does not exist under Jest; its own mock stands in.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+import { scriptedHttp } from '../test/support/scriptedHttp';
 
 const FLOW = 'a'.repeat(64);
 const CALLBACK = `sorvell://auth/return?flow=${FLOW}`;
@@ -168,139 +152,6 @@ describe('googleProfileChoice and googleHandoff', () => {
     ['profile_handoff as text', { ...reply, profile_handoff: 'true' }],
   ])('refuses %s', (_label, r, choice = 'pt:2') => {
     expect(() => googleHandoff(r, choice, 'en')).toThrow(new ApiError('google_invalid', 400));
-  });
-});
-
-/** A platform whose browser, links and app state the test drives by hand. */
-function fakePlatform() {
-  const links = new Set<(url: string) => void>();
-  const states = new Set<(state: string) => void>();
-  const session = deferred<BrowserSessionResult>();
-  const platform: BrowserLoginPlatform & { dismissBrowserSession: jest.Mock } = {
-    openBrowserSession: jest.fn(() => session.promise),
-    dismissBrowserSession: jest.fn(),
-    addLinkListener: (listener) => {
-      links.add(listener);
-      return () => links.delete(listener);
-    },
-    addAppStateListener: (listener) => {
-      states.add(listener);
-      return () => states.delete(listener);
-    },
-  };
-  return {
-    platform,
-    session,
-    link: (url: string) => links.forEach((l) => l(url)),
-    appState: (state: string) => states.forEach((l) => l(state)),
-    listenerCount: () => links.size + states.size,
-  };
-}
-
-describe('browserLogin', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  async function outcome<T>(promise: Promise<T>): Promise<{ value?: T; pending: boolean }> {
-    let value: T | undefined;
-    let pending = true;
-    promise.then(
-      (v) => {
-        value = v;
-        pending = false;
-      },
-      () => {
-        pending = false;
-      },
-    );
-    await jest.advanceTimersByTimeAsync(0);
-    return { value, pending };
-  }
-
-  it('opens the page and settles with the flow’s return link, ignoring other links', async () => {
-    const f = fakePlatform();
-    const run = browserLogin('https://x/y', FLOW, f.platform);
-    expect(f.platform.openBrowserSession).toHaveBeenCalledWith('https://x/y');
-    f.session.resolve({ type: 'opened' });
-    for (const bad of [
-      `${CALLBACK}&x=1`,
-      `sorvell://auth:1/return?flow=${FLOW}`,
-      `sorvell://other/return?flow=${FLOW}`,
-    ]) {
-      f.link(bad);
-    }
-    expect((await outcome(run)).pending).toBe(true);
-    f.link(CALLBACK);
-    await expect(run).resolves.toEqual({ callbackUrl: CALLBACK });
-    expect(f.platform.dismissBrowserSession).toHaveBeenCalled();
-    expect(f.listenerCount()).toBe(0);
-  });
-
-  it('gives cancelled 350 ms after coming back to the foreground without a link', async () => {
-    const f = fakePlatform();
-    const run = browserLogin('https://x/y', FLOW, f.platform);
-    f.appState('active'); // still in the foreground: not a return
-    f.appState('background');
-    f.appState('active');
-    await jest.advanceTimersByTimeAsync(FOREGROUND_GRACE_MS - 1);
-    expect((await outcome(run)).pending).toBe(true);
-    await jest.advanceTimersByTimeAsync(1);
-    await expect(run).resolves.toEqual({ cancelled: true });
-    expect(f.listenerCount()).toBe(0);
-  });
-
-  it('lets a link that arrives within the grace win, and leaving again stops the grace', async () => {
-    const f = fakePlatform();
-    const run = browserLogin('https://x/y', FLOW, f.platform);
-    f.appState('background');
-    f.appState('active');
-    await jest.advanceTimersByTimeAsync(200);
-    f.appState('background');
-    await jest.advanceTimersByTimeAsync(1000);
-    expect((await outcome(run)).pending).toBe(true);
-    f.appState('active');
-    await jest.advanceTimersByTimeAsync(100);
-    f.link(CALLBACK);
-    await expect(run).resolves.toEqual({ callbackUrl: CALLBACK });
-  });
-
-  it('gives up after the time limit', async () => {
-    const f = fakePlatform();
-    const run = browserLogin('https://x/y', FLOW, f.platform);
-    await jest.advanceTimersByTimeAsync(GOOGLE_BROWSER_LIMIT_MS - 1);
-    expect((await outcome(run)).pending).toBe(true);
-    await jest.advanceTimersByTimeAsync(1);
-    await expect(run).resolves.toEqual({ cancelled: true });
-  });
-
-  it.each(['cancel', 'dismiss', 'locked'])('treats a session ending with %s as cancelled', async (type) => {
-    const f = fakePlatform();
-    const run = browserLogin('https://x/y', FLOW, f.platform);
-    f.session.resolve({ type });
-    await expect(run).resolves.toEqual({ cancelled: true });
-    expect(f.listenerCount()).toBe(0);
-  });
-
-  it('fails with the session’s error, or gives an empty record for a failure without one', async () => {
-    const broken = fakePlatform();
-    const failing = browserLogin('https://x/y', FLOW, broken.platform);
-    broken.session.reject(new Error('no browser'));
-    await expect(failing).rejects.toThrow('no browser');
-
-    const silent = fakePlatform();
-    const empty = browserLogin('https://x/y', FLOW, silent.platform);
-    silent.session.reject(undefined);
-    await expect(empty).resolves.toEqual({});
-    expect(silent.listenerCount()).toBe(0);
-  });
-
-  it('settles once: later events change nothing', async () => {
-    const f = fakePlatform();
-    const run = browserLogin('https://x/y', FLOW, f.platform);
-    f.link(CALLBACK);
-    f.session.resolve({ type: 'dismiss' });
-    await jest.advanceTimersByTimeAsync(GOOGLE_BROWSER_LIMIT_MS);
-    await expect(run).resolves.toEqual({ callbackUrl: CALLBACK });
   });
 });
 

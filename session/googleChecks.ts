@@ -59,6 +59,11 @@ export function googleInvalid(): ApiError {
   return new ApiError('google_invalid', 400);
 }
 
+/** The app switched runtime while the sign-in waited. */
+export function googleAccountChanged(): ApiError {
+  return new ApiError('google_account_changed', 409);
+}
+
 export function isHandoffTicket(value: unknown): value is string {
   return typeof value === 'string' && TICKET.test(value);
 }

@@ -58,40 +58,94 @@ function attributes(piece: string, from: number): Map<string, string> {
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 
+/** A delimiter of the cookie date grammar: tab, and the punctuation around digits, letters and ":". */
+function isDateDelimiter(c: number): boolean {
+  return (
+    c === 0x09 ||
+    (c >= 0x20 && c <= 0x2f) ||
+    (c >= 0x3b && c <= 0x40) ||
+    (c >= 0x5b && c <= 0x60) ||
+    (c >= 0x7b && c <= 0x7e)
+  );
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** The number of `min` to `max` digits at the start of the token, or null; a digit may not follow them. */
+function leadingNumber(token: string, from: number, min: number, max: number): { value: number; end: number } | null {
+  let end = from;
+  while (end < token.length && end - from < max && isDigit(token.charCodeAt(end))) end += 1;
+  if (end - from < min || (end < token.length && isDigit(token.charCodeAt(end)))) return null;
+  return { value: Number(token.slice(from, end)), end };
+}
+
+/** hms-time: three fields of one or two digits joined by ":", then nothing or a non-digit. */
+function timeOf(token: string): [number, number, number] | null {
+  const fields: number[] = [];
+  let at = 0;
+  for (let i = 0; i < 3; i += 1) {
+    const field = leadingNumber(token, at, 1, 2);
+    if (!field) return null;
+    fields.push(field.value);
+    at = field.end;
+    if (i < 2) {
+      if (token.charCodeAt(at) !== 0x3a) return null;
+      at += 1;
+    }
+  }
+  return [fields[0], fields[1], fields[2]];
+}
+
 /**
- * Parses a cookie date. The platform parser handles the usual forms; the
- * fallback covers "Wed, 21 Oct 2026 07:28:00 GMT" and "21-Oct-26" styles where
- * an engine's Date.parse does not.
+ * A cookie date in milliseconds since the epoch, read by the algorithm of RFC 6265,
+ * section 5.1.1, or NaN when it names no date. The engine's own Date.parse is not used:
+ * engines read different texts as dates.
  */
 export function parseCookieDate(text: string): number {
-  const direct = Date.parse(text);
-  if (!Number.isNaN(direct)) return direct;
-  const tokens = text.split(/[\s,-]+/).filter(Boolean);
+  let time: [number, number, number] | null = null;
   let day = -1;
   let month = -1;
   let year = -1;
-  let h = 0;
-  let m = 0;
-  let s = 0;
-  for (const token of tokens) {
-    const clock = /^(\d{1,2}):(\d{1,2}):(\d{1,2})$/.exec(token);
-    if (clock) {
-      h = Number(clock[1]);
-      m = Number(clock[2]);
-      s = Number(clock[3]);
-    } else if (/^\d{1,2}$/.test(token) && day === -1) {
-      day = Number(token);
-    } else if (/^\d{2,4}$/.test(token)) {
-      year = Number(token);
-    } else {
+  let i = 0;
+  while (i < text.length) {
+    while (i < text.length && isDateDelimiter(text.charCodeAt(i))) i += 1;
+    const start = i;
+    while (i < text.length && !isDateDelimiter(text.charCodeAt(i))) i += 1;
+    if (i === start) break;
+    const token = text.slice(start, i);
+    if (!time) {
+      time = timeOf(token);
+      if (time) continue;
+    }
+    if (day === -1) {
+      const found = leadingNumber(token, 0, 1, 2);
+      if (found) {
+        day = found.value;
+        continue;
+      }
+    }
+    if (month === -1) {
       const index = MONTHS.indexOf(token.slice(0, 3).toLowerCase());
-      if (index !== -1 && month === -1) month = index;
+      if (index !== -1) {
+        month = index;
+        continue;
+      }
+    }
+    if (year === -1) {
+      const found = leadingNumber(token, 0, 2, 4);
+      if (found) year = found.value;
     }
   }
-  if (year >= 0 && year < 70) year += 2000;
-  else if (year >= 70 && year < 100) year += 1900;
-  if (day < 1 || day > 31 || month < 0 || year < 1601 || h > 23 || m > 59 || s > 59) return Number.NaN;
-  return Date.UTC(year, month, day, h, m, s);
+  if (year >= 70 && year <= 99) year += 1900;
+  else if (year >= 0 && year <= 69) year += 2000;
+  if (!time || day < 1 || day > 31 || month === -1 || year < 1601) return Number.NaN;
+  const [hour, minute, second] = time;
+  if (hour > 23 || minute > 59 || second > 59) return Number.NaN;
+  const at = Date.UTC(year, month, day, hour, minute, second);
+  // A day past the month's end (30 February) names no date.
+  return new Date(at).getUTCDate() === day ? at : Number.NaN;
 }
 
 /**

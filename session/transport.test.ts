@@ -279,6 +279,88 @@ describe('Set-Cookie', () => {
   });
 });
 
+describe('cookie values a header cannot carry', () => {
+  /** Like the phone's HTTP stack: a header value may hold only tabs and printable ASCII. */
+  function phoneHttp(...steps: Parameters<typeof scriptedHttp>) {
+    const http = scriptedHttp(...steps);
+    const client: typeof http.client = (url, options) => {
+      for (const [name, value] of Object.entries(options.headers ?? {})) {
+        if (/[^\t\x20-\x7e]/.test(value)) throw new TypeError(`Unexpected char in ${name} value`);
+      }
+      return http.client(url, options);
+    };
+    return { ...http, client };
+  }
+
+  const refused = [
+    ['U+0000', 'a\u0000b'],
+    ['U+0001', 'a\u0001b'],
+    ['a tab', 'a\tb'],
+    ['U+001F', 'a\u001fb'],
+    ['U+007F', 'a\u007fb'],
+    ['a non-breaking space', 'a\u00a0b'],
+    ['a letter outside ASCII', 'caf\u00e9'],
+    ['a character outside the first plane', 'x\ud83d\ude00'],
+  ];
+  interface Intake {
+    stored: Record<string, string>;
+    steps: ScriptedReply[];
+    take(transport: NativeTransport): Promise<unknown>;
+  }
+  const intakes: [string, (value: string) => Intake][] = [
+    [
+      'Set-Cookie',
+      (value) => ({
+        stored: { PHPSESSID: 'old' },
+        steps: [{ headers: { 'set-cookie': `remember_token=${value}; Path=/` } }],
+        take: (transport) => transport.request('/x'),
+      }),
+    ],
+    [
+      'the stored jar',
+      (value) => ({ stored: { PHPSESSID: 'old', remember_token: value }, steps: [], take: async () => undefined }),
+    ],
+    [
+      'the web view',
+      (value) => ({
+        stored: {},
+        steps: [],
+        async take(transport) {
+          const { generation } = await transport.browserSnapshot();
+          await transport.acceptBrowserCookies(generation, { PHPSESSID: { value: 'old' }, remember_token: { value } });
+        },
+      }),
+    ],
+  ];
+  const cases = intakes.flatMap(([intake, make]) =>
+    refused.map(([label, value]) => [label, intake, make(value)] as const),
+  );
+
+  it.each(cases)('refuses a value with %s from %s, so later requests still go out', async (_label, _intake, intake) => {
+    const store = new MemorySecureStore({ [KEY]: record(intake.stored) });
+    const transport = new NativeTransport('en', store, phoneHttp(...intake.steps, {}).client, () => NOW);
+    await intake.take(transport);
+    expect(await jarOf(transport)).toEqual({ PHPSESSID: 'old' });
+    await expect(transport.request('/y')).resolves.toEqual({ success: true });
+    // After a restart too: a new instance reads what was stored and still sends its requests.
+    const again = new NativeTransport('en', store, phoneHttp({}).client, () => NOW);
+    await expect(again.request('/z')).resolves.toEqual({ success: true });
+  });
+
+  it.each([
+    ['commas', 'a,b,c'],
+    ['a space', 'a b'],
+    ['every other printable character', '!"#$%&\'()*+-./:<=>?@[\\]^_`{|}~09AZaz'],
+  ])('keeps a value with %s', async (_label, value) => {
+    const http = phoneHttp({ headers: { 'set-cookie': `PHPSESSID=${value}; Path=/` } }, {});
+    const transport = new NativeTransport('en', new MemorySecureStore(), http.client, () => NOW);
+    await transport.request('/x');
+    expect((await jarOf(transport)).PHPSESSID).toBe(value);
+    await transport.request('/y');
+    expect(http.sent[1].headers.Cookie).toBe(`PHPSESSID=${value}`);
+  });
+});
+
 describe('replies', () => {
   it.each([
     [

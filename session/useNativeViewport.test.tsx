@@ -14,7 +14,7 @@ function fakeModule(...answers: (unknown | Promise<unknown>)[]) {
       if (answer instanceof Error) throw answer;
       return answer;
     }),
-    addListener: (_event, listener) => {
+    onContentBoundsChanged: (listener) => {
       listeners.add(listener);
       return { remove: () => listeners.delete(listener) };
     },

@@ -2,16 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions } from 'react-native';
 
 import { onAppStateChange } from '../platform/appState';
-
-export interface ContentBounds {
-  width: number;
-  height: number;
-}
+import type { ContentBounds } from '../platform/sessionCookies';
 
 /** The part of the native session module this tracker uses. */
 export interface ContentBoundsSource {
   getContentBounds?: () => Promise<unknown>;
-  addListener?: (event: 'onContentBoundsChanged', listener: () => void) => { remove(): void };
+  /** Listens to the module's content-bounds event; null when the module has no events. */
+  onContentBoundsChanged?: (listener: () => void) => { remove(): void } | null;
 }
 
 const MIN_BOUND = 120;
@@ -70,9 +67,9 @@ export function useNativeViewport(source: () => ContentBoundsSource | null): {
   useEffect(() => {
     active.current = true;
     refresh();
-    let moduleSubscription: { remove(): void } | undefined;
+    let moduleSubscription: { remove(): void } | null | undefined;
     try {
-      moduleSubscription = source()?.addListener?.('onContentBoundsChanged', refresh);
+      moduleSubscription = source()?.onContentBoundsChanged?.(refresh);
     } catch {
       moduleSubscription = undefined;
     }

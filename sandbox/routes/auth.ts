@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STARTERS, species } from '../catalog';
-import { bodyOf, ok, queryOf, refuse, type Ctx } from '../context';
+import { bodyOf, ok, pause, queryOf, refuse, type Ctx } from '../context';
 import type { Edition } from '../editions';
 import { gate } from '../family';
 import { hashPassword, randomHex, sameText, verifyPassword } from '../secrets';
@@ -24,8 +24,14 @@ import { googleCancel, googleComplete, googleStart, googleStatus } from './googl
 // "/api/auth.php": password sign-in with the second step, guest start, registration,
 // recovery, the signed-in player ("me"), sign-out, and the Google actions.
 
+// Failures count per account (however the login names it; an unknown name by its text) within
+// a window that starts at the first one. Past the password limit every try is answered more
+// slowly, but the right password still gets in: a stranger cannot shut the owner out. The
+// second step allows a fixed number of wrong codes per account and window.
 const MAX_FAILURES = 8;
 const FAILURE_WINDOW_MS = 10 * 60_000;
+// Well inside the app's 20 s request time-out, or the slowed answer would never arrive.
+const MAX_SLOWDOWN_MS = 10_000;
 const MAX_2FA_ATTEMPTS = 5;
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -111,16 +117,28 @@ function failures(ctx: Ctx, edition: Edition, key: string): number {
   return row.count;
 }
 
-function recordFailure(ctx: Ctx, edition: Edition, key: string): void {
+/** Counts one more failure; gives the new count. */
+function recordFailure(ctx: Ctx, edition: Edition, key: string): number {
   const now = ctx.now();
-  const count = failures(ctx, edition, key);
+  const count = failures(ctx, edition, key) + 1;
   ctx.db
     .prepare(
       `INSERT INTO login_failures (edition, login_key, count, first_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (edition, login_key) DO UPDATE SET count = excluded.count,
          first_at = CASE WHEN excluded.count = 1 THEN excluded.first_at ELSE login_failures.first_at END`,
     )
-    .run(edition, key, count + 1, now);
+    .run(edition, key, count, now);
+  return count;
+}
+
+function clearFailures(ctx: Ctx, edition: Edition, key: string): void {
+  ctx.db.prepare('DELETE FROM login_failures WHERE edition = ? AND login_key = ?').run(edition, key);
+}
+
+/** How long a sign-in waits before its password is checked, after this many failures. */
+function slowdownMs(ctx: Ctx, failed: number): number {
+  if (failed < MAX_FAILURES) return 0;
+  return Math.min(ctx.settings.signInSlowdownMs * 2 ** Math.min(failed - MAX_FAILURES, 16), MAX_SLOWDOWN_MS);
 }
 
 function signedInReply(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, userId: number, remember: boolean) {
@@ -151,40 +169,48 @@ export function enterAccount(ctx: Ctx, req: FastifyRequest, reply: FastifyReply,
   return signedInReply(ctx, req, reply, user.id, remember);
 }
 
-function login(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+async function login(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   if (!gate(ctx, req, reply, 'login')) return reply;
   const edition = req.sandbox.edition;
   const body = bodyOf(req);
   const name = text(body.login, 254)?.trim() ?? '';
   const password = text(body.password, 200) ?? '';
   if (!name || !password) return refuse(req, reply, 400, 'invalid_credentials', 'invalid_credentials');
-  const key = name.toLowerCase();
-  if (failures(ctx, edition, key) >= MAX_FAILURES)
-    return refuse(req, reply, 429, 'too_many_attempts', 'too_many_attempts');
   const user = userByLogin(ctx.db, edition, name);
-  if (!user || !verifyPassword(password, user.password_hash)) {
+  // The name and the e-mail address of an account share one count.
+  const key = user ? `account:${user.id}` : `login:${name.toLowerCase()}`;
+  const failed = failures(ctx, edition, key);
+  const wait = slowdownMs(ctx, failed);
+  if (wait > 0 && !(await pause(wait, reply))) return reply.hijack();
+  // Checked whether or not the name exists, at the same cost.
+  const matches = verifyPassword(password, user?.password_hash ?? null);
+  if (!user || !matches) {
     recordFailure(ctx, edition, key);
+    if (failed + 1 > MAX_FAILURES) return refuse(req, reply, 429, 'too_many_attempts', 'too_many_attempts');
     return refuse(req, reply, 401, 'invalid_credentials', 'invalid_credentials');
   }
-  ctx.db.prepare('DELETE FROM login_failures WHERE edition = ? AND login_key = ?').run(edition, key);
+  clearFailures(ctx, edition, key);
   return enterAccount(ctx, req, reply, user.id, body.remember === true);
 }
 
 function verify2fa(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   if (!gate(ctx, req, reply, 'login')) return reply;
+  const edition = req.sandbox.edition;
   const session = req.sandbox.session;
   if (!session || session.pending_user_id === null) return refuse(req, reply, 400, '2fa_not_pending', 'no_pending_2fa');
+  const key = `second-step:${session.pending_user_id}`;
+  const tooMany = () => {
+    updateSession(ctx, session, { pending_user_id: null, pending_attempts: 0 });
+    return refuse(req, reply, 429, 'too_many_attempts', 'too_many_attempts');
+  };
+  if (failures(ctx, edition, key) >= MAX_2FA_ATTEMPTS) return tooMany();
   const code = (text(bodyOf(req).code, 32) ?? '').replace(/\s+/g, '');
   if (!sameText(code, ctx.settings.twoFactorCode)) {
-    const attempts = session.pending_attempts + 1;
-    if (attempts >= MAX_2FA_ATTEMPTS) {
-      updateSession(ctx, session, { pending_user_id: null, pending_attempts: 0 });
-      return refuse(req, reply, 429, 'too_many_attempts', 'too_many_attempts');
-    }
-    updateSession(ctx, session, { pending_attempts: attempts });
+    if (recordFailure(ctx, edition, key) >= MAX_2FA_ATTEMPTS) return tooMany();
     return refuse(req, reply, 400, 'invalid_2fa_code', 'invalid_2fa_code');
   }
-  const user = userById(ctx.db, req.sandbox.edition, session.pending_user_id);
+  clearFailures(ctx, edition, key);
+  const user = userById(ctx.db, edition, session.pending_user_id);
   if (!user || user.suspended) return refuse(req, reply, 403, 'account_suspended', 'account_suspended');
   return signedInReply(ctx, req, reply, user.id, session.pending_remember === 1);
 }

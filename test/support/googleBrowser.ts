@@ -2,7 +2,7 @@ import { request as httpsRequest } from 'node:https';
 
 import type { Sandbox } from '../../sandbox/server';
 import type { BrowserSessionResult } from '../../platform/browser';
-import type { BrowserLoginPlatform } from '../../session/google';
+import type { BrowserLoginPlatform } from '../../session/browserLogin';
 
 /**
  * What the player does on the sandbox's Google consent page: pick one of its identities,
