@@ -1,4 +1,3 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RULES_VERSION } from './catalog';
 import type { Ctx } from './context';
 import { isEdition, type Edition } from './editions';
@@ -104,24 +103,20 @@ function nextVersion(current: string): string {
   return m ? `${m[1]}-r${Number(m[2]) + 1}` : `${current}-r2`;
 }
 
-/** The admin host's calls for the state above (JSON bodies, like the others). */
-export function hubAdminRoutes(app: FastifyInstance, admin: HubAdmin): void {
-  const json = (reply: FastifyReply, value: unknown) => reply.code(200).send({ success: true, result: value });
-  const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
-  const edition = (value: unknown): Edition => {
+/** Adds one admin POST: the handler gets the JSON body and gives the result. */
+export type AdminPost = (path: string, handle: (body: Record<string, unknown>) => Promise<unknown>) => void;
+
+/** The admin host's calls for the state above, added inside the admin fence (admin host, JSON only). */
+export function hubAdminRoutes(admin: HubAdmin, post: AdminPost): void {
+  const adminEdition = (value: unknown): Edition => {
     if (!isEdition(value)) throw new Error('edition must be one of he, en, ja, zh, pt, hi, ar');
     return value;
   };
-  app.post('/__sandbox/rules-version', async (req, reply) => {
-    const b = body(req);
-    return json(
-      reply,
-      await admin.setRulesVersion(edition(b.edition), typeof b.version === 'string' ? b.version : undefined),
-    );
-  });
-  app.post('/__sandbox/next-encounter', async (req, reply) => {
-    const b = body(req);
+  post('/rules-version', async (b) =>
+    admin.setRulesVersion(adminEdition(b.edition), typeof b.version === 'string' ? b.version : undefined),
+  );
+  post('/next-encounter', async (b) => {
     if (typeof b.username !== 'string') throw new Error('username is required');
-    return json(reply, await admin.shapeNextEncounter(edition(b.edition), b.username, b.shape as EncounterShape));
+    return admin.shapeNextEncounter(adminEdition(b.edition), b.username, b.shape as EncounterShape);
   });
 }

@@ -240,8 +240,10 @@ function adminRoutes(app: FastifyInstance, admin: SandboxAdmin): void {
       const b = body(req);
       return json(reply, await admin.setUnavailable(adminEdition(b.edition), adminFlag(b.down, 'down')));
     });
+    hubAdminRoutes(admin, (path, handle) =>
+      scope.post(`${ADMIN_PREFIX}${path}`, route, async (req, reply) => json(reply, await handle(body(req)))),
+    );
   });
-  hubAdminRoutes(app, admin);
 }
 
 export function buildApp(ctx: Ctx, cert: Certificate, admin: SandboxAdmin): FastifyInstance {
