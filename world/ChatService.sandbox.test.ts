@@ -5,31 +5,15 @@ import { FamilyAccess } from '../session/family';
 import type { Runtime } from '../session/runtime';
 import { NativeTransport } from '../session/transport';
 import { MemorySecureStore } from '../test/support/memoryStores';
+import { rewritingClient } from '../test/support/rewritingClient';
 import { sandboxForTests, signIn } from '../test/support/sandbox';
 import { ChatService } from './ChatService';
 
 const { sandbox } = sandboxForTests();
 
-/** The sandbox's client, recording every call and letting a test rewrite one reply. */
-function recording(rewrite?: { path: string; change: (reply: Record<string, unknown>) => Record<string, unknown> }) {
-  const calls: string[] = [];
-  const client: HttpClient = async (url, options) => {
-    const { pathname, search } = new URL(url);
-    const call = `${options.method ?? 'GET'} ${pathname}${search}`;
-    calls.push(call);
-    const response = await sandbox().client(url, options);
-    if (!rewrite || call !== rewrite.path) return response;
-    const text = JSON.stringify(rewrite.change(JSON.parse(await response.text())));
-    return {
-      url: response.url,
-      ok: response.ok,
-      status: response.status,
-      headers: response.headers,
-      text: async () => text,
-    };
-  };
-  return { client, calls };
-}
+/** The sandbox's client, recording every call and rewriting the replies of one path. */
+const recording = (rewrite?: { path: string; change: (reply: Record<string, unknown>) => Record<string, unknown> }) =>
+  rewritingClient(() => sandbox().client, rewrite?.path ?? '', rewrite?.change ?? ((reply) => reply));
 
 function runtimeOn(client: HttpClient, store = new MemorySecureStore()): Runtime {
   const transport = new NativeTransport('en', store, client);
@@ -75,7 +59,7 @@ describe('ChatService', () => {
 
   it('fails with community_rules_changed when the acceptance answers for another version', async () => {
     const { client } = recording({
-      path: 'POST /api/sorvell_community.php',
+      path: '/api/sorvell_community.php',
       change: (reply) => ({ ...reply, version: 'other' }),
     });
     const runtime = runtimeOn(client);
