@@ -10,7 +10,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchSandbox } from '../sandbox/launch';
 import type { Sandbox } from '../sandbox/server';
+import { hubText } from '../hub/text';
 import { COPY } from '../onboarding/copy';
+import { MAX_TEXT_SCALE } from '../text/scale';
 import { exportWeb, freePort, launchChromium, ROOT, serve, serverUrl } from './support/web';
 
 const ARTIFACTS = join(ROOT, 'test-artifacts', 'app');
@@ -20,6 +22,8 @@ const PASSWORD = 'glimora-sandbox';
 const TWO_FACTOR = '246810';
 const PORTRAIT = { width: 390, height: 844 };
 const LANDSCAPE = { width: 1180, height: 740 };
+const PHONE_WIDE = { width: 844, height: 390 };
+const LOCALES: Record<string, string> = { en: 'en-US', ar: 'ar-EG', hi: 'hi-IN' };
 
 let sandbox: Sandbox;
 let server: Server;
@@ -204,6 +208,111 @@ describe('the web preview against the sandbox', () => {
     await context.close();
   });
 
+  it('asks a guest at sign-out with the phone’s three choices: saving keeps the account, signing out leaves', async () => {
+    const hub = hubText('en');
+    const { context, page } = await device();
+    await passGate(page);
+    await byId(page, 'show-register').click();
+    await byId(page, 'register-consent').click();
+    await byId(page, 'start-guest').click();
+    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+
+    await byId(page, 'hub-sign-out').click();
+    const dialog = page.getByRole('alertdialog', { name: hub('save') });
+    await dialog.waitFor();
+    const names = await dialog
+      .getByRole('button')
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+    expect(names).toEqual([hub('cancel'), hub('save'), hub('signOut')]);
+    await shot(page, 'guest-dialog-en-portrait');
+    await dialog.getByRole('button', { name: hub('save') }).click();
+    await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+    await page.waitForTimeout(500);
+    await expect(byId(page, 'native-account').count()).resolves.toBe(1);
+
+    await byId(page, 'hub-sign-out').click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: hub('signOut') })
+      .click();
+    await byId(page, 'entry-home').waitFor({ timeout: 20000 });
+    await context.close();
+  });
+
+  it('reports selected and checked states, and speaks the texts that appear', async () => {
+    const { context, page } = await device();
+    await byId(page, 'family-gate').waitFor();
+    await expect(byId(page, 'gate-edition-en').getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(byId(page, 'gate-edition-pt').getAttribute('aria-pressed')).resolves.toBe('false');
+    await byId(page, 'age-18_plus').click();
+    await expect(byId(page, 'age-18_plus').getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(byId(page, 'age-13_15').getAttribute('aria-checked')).resolves.toBe('false');
+    await byId(page, 'submit-age').click();
+
+    await byId(page, 'edition-picker').click();
+    await expect(page.locator('[data-testid="edition-en"]').first().getAttribute('aria-pressed')).resolves.toBe('true');
+    await byId(page, 'entry-edition-close').click();
+
+    await byId(page, 'show-login').click();
+    await byId(page, 'login-forgot').click();
+    await byId(page, 'recover-email').fill('ranger@example.test');
+    await byId(page, 'submit-recovery').click();
+    await byId(page, 'entry-message').waitFor();
+    // The busy label and the green notice arrive with their elements; the page's announcer says them.
+    await page.waitForFunction(
+      (texts) => texts.every((text) => document.getElementById('sorvell-announcer')?.textContent?.includes(text)),
+      [COPY.en.loading, COPY.en.resetSent],
+    );
+    await expect(page.locator('#sorvell-announcer').getAttribute('aria-live')).resolves.toBe('polite');
+
+    // An error is an alert, which the browser announces itself.
+    await byId(page, 'recover-back').click();
+    await byId(page, 'submit-login').click();
+    await expect(page.getByRole('alert').textContent()).resolves.toBe(COPY.en.requiredFields);
+    await context.close();
+  });
+
+  it('takes the screen under the busy overlay out of reach, and gives focus back after the request', async () => {
+    const { context, page } = await device();
+    await passGate(page);
+    await byId(page, 'show-login').click();
+    await sandbox.admin.injectFault({ edition: 'en', path: '/api/auth.php?action=login', kind: 'slow', delayMs: 2500 });
+    await byId(page, 'login-username').fill('ranger');
+    await byId(page, 'login-password').fill('not-the-password');
+    await byId(page, 'login-password').press('Enter');
+    await byId(page, 'entry-busy').waitFor();
+    const covered = () =>
+      page.evaluate(() => {
+        const login = document.querySelector('[data-testid="entry-login"]');
+        return { inert: login?.closest('[inert]') !== null, focusInside: login?.contains(document.activeElement) };
+      });
+    await expect(covered()).resolves.toEqual({ inert: true, focusInside: false });
+    await page.keyboard.press('Tab');
+    await expect(covered()).resolves.toEqual({ inert: true, focusInside: false });
+
+    await byId(page, 'entry-message').waitFor({ timeout: 20000 });
+    await expect(covered()).resolves.toEqual({ inert: false, focusInside: true });
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).resolves.toBe(
+      'login-password',
+    );
+    await context.close();
+  });
+
+  it('moves from the login name to the password field with the return key', async () => {
+    const { context, page } = await device();
+    await passGate(page);
+    await byId(page, 'show-login').click();
+    await byId(page, 'login-username').fill('ranger');
+    await byId(page, 'login-username').press('Enter');
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).resolves.toBe(
+      'login-password',
+    );
+    await page.keyboard.type(PASSWORD);
+    await page.keyboard.press('Enter');
+    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    await context.close();
+  });
+
   it('shows the retry screen when the start-up call fails, and retry recovers', async () => {
     const { context, page } = await device();
     await passGate(page);
@@ -226,7 +335,7 @@ describe('the web preview against the sandbox', () => {
     ['ar', PORTRAIT, 'portrait'],
     ['ar', LANDSCAPE, 'landscape'],
   ])('keeps screenshots of the %s screens in %s', async (edition, viewport, shape) => {
-    const { context, page } = await device(edition === 'ar' ? 'ar-EG' : 'en-US', viewport as typeof PORTRAIT);
+    const { context, page } = await device(LOCALES[edition], viewport as typeof PORTRAIT);
     await byId(page, 'family-gate').waitFor();
     await shot(page, `gate-${edition}-${shape}`);
     await passGate(page);
@@ -237,4 +346,180 @@ describe('the web preview against the sandbox', () => {
     await shot(page, `login-${edition}-${shape}`);
     await context.close();
   });
+
+  it.each(
+    ['en', 'ar', 'hi'].flatMap((edition) => [
+      [edition, PORTRAIT],
+      [edition, PHONE_WIDE],
+    ]),
+  )('draws the first screens of %s on a phone of %j whole', async (edition, viewport) => {
+    const size = `${viewport.width}x${viewport.height}`;
+    const { context, page } = await device(LOCALES[edition], viewport);
+    await byId(page, 'family-gate').waitFor();
+    await shot(page, `phone-gate-${edition}-${size}`);
+    await passGate(page);
+    await byId(page, 'entry-home').waitFor();
+    await shot(page, `phone-poster-${edition}-${size}`);
+
+    // A cancelled Google sign-in leaves its error on the poster: the box must be whole on screen.
+    await byId(page, 'google-login').click();
+    const popupOpened = context.waitForEvent('page');
+    await page.locator(`[data-testid="google-edition-${edition}"]`).first().click();
+    await (await popupOpened).close();
+    await byId(page, 'entry-error').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(300);
+    await expect(inside(page, 'entry-error', viewport)).resolves.toBe(true);
+    await shot(page, `phone-poster-error-${edition}-${size}`);
+
+    await byId(page, 'show-login').click();
+    await byId(page, 'submit-login').click();
+    await byId(page, 'entry-message').waitFor();
+    await expect(overlaps(page, LOGIN_CONTROLS)).resolves.toEqual([]);
+    await shot(page, `phone-login-error-${edition}-${size}`);
+
+    await byId(page, 'login-signup').click();
+    await byId(page, 'register-captcha').waitFor();
+    await shot(page, `phone-register-${edition}-${size}`);
+    await context.close();
+  });
+
+  it.each([
+    ['en', PORTRAIT],
+    ['ar', PORTRAIT],
+    ['hi', PHONE_WIDE],
+    ['en', { width: 568, height: 320 }],
+  ])('keeps the %s login and registration windows whole at the largest text size, on %j', async (edition, viewport) => {
+    const size = `${viewport.width}x${viewport.height}`;
+    const { page } = await device(LOCALES[edition], viewport);
+    await passGate(page);
+    await byId(page, 'show-login').click();
+    await byId(page, 'submit-login').click();
+    await byId(page, 'entry-message').waitFor();
+    await enlargeTexts(page);
+    await expect(overlaps(page, LOGIN_CONTROLS)).resolves.toEqual([]);
+    await expect(clippedTexts(page, 'entry-login')).resolves.toEqual([]);
+    await shot(page, `large-text-login-${edition}-${size}`);
+
+    await byId(page, 'login-signup').click();
+    await byId(page, 'register-captcha').waitFor();
+    await enlargeTexts(page);
+    await expect(overlaps(page, REGISTER_CONTROLS)).resolves.toEqual([]);
+    await expect(clippedTexts(page, 'entry-register', true)).resolves.toEqual([]);
+    await expect(inside(page, 'entry-register', viewport)).resolves.toBe(true);
+    await shot(page, `large-text-register-${edition}-${size}`);
+  });
 });
+
+const LOGIN_CONTROLS = [
+  'login-username',
+  'login-password',
+  'login-remember',
+  'submit-login',
+  'login-signup',
+  'login-forgot',
+  'login-google',
+  'login-back',
+  'entry-message',
+];
+const REGISTER_CONTROLS = [
+  'register-username',
+  'register-email',
+  'register-password',
+  'register-confirmation',
+  'register-starters',
+  'register-captcha',
+  'register-consent',
+  'submit-register',
+  'register-login',
+  'register-guest',
+  'register-google',
+  'register-back',
+];
+
+/** Whether the element lies wholly inside the screen. */
+function inside(page: Page, id: string, viewport: { width: number; height: number }): Promise<boolean> {
+  return byId(page, id)
+    .boundingBox()
+    .then(
+      (box) =>
+        box !== null &&
+        box.x >= -0.5 &&
+        box.y >= -0.5 &&
+        box.x + box.width <= viewport.width + 0.5 &&
+        box.y + box.height <= viewport.height + 0.5,
+    );
+}
+
+/**
+ * Pairs of the named controls whose drawings overlap (more than half a point either way). A round
+ * button is its icon and its label: the buttons' own boxes overlap by design, their drawings must not.
+ */
+function overlaps(page: Page, ids: string[]): Promise<string[]> {
+  return page.evaluate((list) => {
+    const drawing = (node: Element): DOMRect => {
+      const icon = node.querySelector('svg');
+      if (!icon || !node.textContent) return node.getBoundingClientRect();
+      const text = document.createRange();
+      text.selectNodeContents(node.querySelector('[dir]') ?? node);
+      const a = icon.getBoundingClientRect();
+      const b = text.getBoundingClientRect();
+      const left = Math.min(a.left, b.left);
+      const top = Math.min(a.top, b.top);
+      return new DOMRect(left, top, Math.max(a.right, b.right) - left, Math.max(a.bottom, b.bottom) - top);
+    };
+    const boxes = list.flatMap((id) => {
+      const node = document.querySelector(`[data-testid="${id}"]`);
+      return node ? [{ id, box: drawing(node) }] : [];
+    });
+    const found: string[] = [];
+    boxes.forEach((a, i) =>
+      boxes.slice(i + 1).forEach((b) => {
+        const x = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const y = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (x > 0.5 && y > 0.5) found.push(`${a.id} × ${b.id}`);
+      }),
+    );
+    return found;
+  }, ids);
+}
+
+/**
+ * What a phone does at the largest system text size the app follows: every text (and its line
+ * height) that many times its size. The browser has no such setting for the preview to follow.
+ */
+async function enlargeTexts(page: Page): Promise<void> {
+  await page.evaluate((scale) => {
+    for (const node of Array.from(document.querySelectorAll<HTMLElement>('[dir], input'))) {
+      if (node.dataset.enlarged) continue;
+      const style = getComputedStyle(node);
+      node.dataset.enlarged = '1';
+      node.style.fontSize = `${parseFloat(style.fontSize) * scale}px`;
+      if (style.lineHeight !== 'normal') node.style.lineHeight = `${parseFloat(style.lineHeight) * scale}px`;
+    }
+  }, MAX_TEXT_SCALE);
+  // Measured layouts (the login window's rows) follow the new sizes.
+  await page.waitForTimeout(500);
+}
+
+/**
+ * Texts inside the window that are cut off: not whole in their own box, or, for a window that does
+ * not scroll, outside the window.
+ */
+function clippedTexts(page: Page, windowId: string, scrolls = false): Promise<string[]> {
+  return page.evaluate(
+    ({ id, scrolling }) => {
+      const frame = document.querySelector(`[data-testid="${id}"]`);
+      if (!frame) return [`no ${id}`];
+      const outer = frame.getBoundingClientRect();
+      return Array.from(frame.querySelectorAll<HTMLElement>('[dir]'))
+        .filter((node) => node.textContent && !node.closest('[aria-hidden="true"]') && node.offsetParent !== null)
+        .filter((node) => {
+          const box = node.getBoundingClientRect();
+          const cut = node.scrollHeight > node.clientHeight + 1;
+          return cut || (!scrolling && (box.bottom > outer.bottom + 0.5 || box.top < outer.top - 0.5));
+        })
+        .map((node) => node.textContent ?? '');
+    },
+    { id: windowId, scrolling: scrolls },
+  );
+}

@@ -92,6 +92,7 @@ const SHOTS: Shot[] = [
     { part: 'meadow-open', edition, width: 390, height: 844 },
     { part: 'boundary', edition, width: 1280, height: 720 },
   ]),
+  { part: 'dialog', edition: 'ar', width: 390, height: 844 },
   { part: 'loading-unknown', edition: 'ja', width: 390, height: 844 },
   { part: 'picker', edition: 'ja', width: 900, height: 500 },
 ];
@@ -207,4 +208,91 @@ describe('kit gallery in the web preview', () => {
       await page.close();
     }
   }, 60000);
+
+  describe('the web dialog of the guest sign-out', () => {
+    const choice = (page: Page) => page.getByTestId('gallery-dialog-choice').textContent();
+    const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+    it('offers the phone’s three choices with their labels; focus starts on cancel and stays inside', async () => {
+      const { page } = await open({ part: 'dialog', edition: 'en', width: 390, height: 844 });
+      try {
+        await page.getByTestId('gallery-open-dialog').click();
+        const dialog = page.getByRole('alertdialog', { name: 'Save guest progress' });
+        await dialog.waitFor();
+        await expect(dialog.getAttribute('aria-modal')).resolves.toBe('true');
+        await expect(
+          dialog.getByText('Save your guest account before signing out so you can return.').count(),
+        ).resolves.toBe(1);
+        const names = await dialog
+          .getByRole('button')
+          .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+        expect(names).toEqual(['Cancel', 'Save guest progress', 'Sign out']);
+        await expect(focused(page)).resolves.toBe('Cancel');
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Tab');
+        await expect(focused(page)).resolves.toBe('Sign out');
+        await page.keyboard.press('Tab');
+        await expect(focused(page)).resolves.toBe('Cancel');
+        await page.keyboard.press('Shift+Tab');
+        await expect(focused(page)).resolves.toBe('Sign out');
+        // The page below is out of reach while the dialog shows.
+        await expect(page.getByTestId('gallery-open-dialog').isEnabled()).resolves.toBe(true);
+        await expect(
+          page.evaluate(
+            () => document.querySelector('[data-testid="gallery-open-dialog"]')?.closest('[inert]') !== null,
+          ),
+        ).resolves.toBe(true);
+      } finally {
+        await page.close();
+      }
+    }, 60000);
+
+    it.each([
+      ['Escape', async (page: Page) => page.keyboard.press('Escape'), 'cancel'],
+      [
+        'the save button',
+        async (page: Page) => page.getByRole('button', { name: 'Save guest progress' }).click(),
+        'save',
+      ],
+      [
+        'the sign-out button',
+        async (page: Page) => page.getByRole('button', { name: 'Sign out' }).last().click(),
+        'signOut',
+      ],
+    ])(
+      '%s closes it with that one choice and gives focus back',
+      async (_name, act, chosen) => {
+        const { page } = await open({ part: 'dialog', edition: 'en', width: 390, height: 844 });
+        try {
+          await page.getByTestId('gallery-open-dialog').focus();
+          await page.keyboard.press('Enter');
+          await page.getByRole('alertdialog').waitFor();
+          await act(page);
+          await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+          await expect(choice(page)).resolves.toBe(chosen);
+          await page.waitForTimeout(50);
+          await expect(page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).resolves.toBe(
+            'gallery-open-dialog',
+          );
+        } finally {
+          await page.close();
+        }
+      },
+      60000,
+    );
+
+    it('draws the Arabic dialog whole on a small screen', async () => {
+      const { page } = await open({ part: 'dialog', edition: 'ar', width: 390, height: 844 });
+      try {
+        await page.getByTestId('gallery-open-dialog').click();
+        const dialog = page.getByRole('alertdialog');
+        await dialog.waitFor();
+        const box = await dialog.boundingBox();
+        expect(box && box.x >= 0 && box.y >= 0 && box.x + box.width <= 390 && box.y + box.height <= 844).toBe(true);
+        await page.screenshot({ path: join(ARTIFACTS, 'dialog-open-ar-390x844.png') });
+      } finally {
+        await page.close();
+      }
+    }, 60000);
+  });
 });

@@ -24,6 +24,7 @@ import { COPY } from '../onboarding/copy';
 import { editionChoiceCopy } from '../onboarding/editionChoice';
 import * as Kit from '../onboarding/kit';
 import { EditionEmblem, LanguageChoiceRow, LanguageChoiceScene } from '../onboarding/languageChoice';
+import { AlertHost, showAlert } from '../platform/alert';
 import { EDITION_CODES, EDITIONS, isEdition, type Edition } from '../session/editions';
 import { DialogueSurface, EntryActionIcon, JourneyLoading, JourneySpinner } from '../session/surfaces';
 import { ensureGameFonts, selectGameFontEdition } from '../text/fonts';
@@ -44,6 +45,7 @@ export const GALLERY_PARTS = [
   'meadow',
   'meadow-open',
   'boundary',
+  'dialog',
 ] as const;
 export type GalleryPart = (typeof GALLERY_PARTS)[number];
 
@@ -440,6 +442,35 @@ function MeadowPart({ edition, open }: { edition: Edition; open: boolean }) {
   );
 }
 
+/** The guest sign-out dialog of the hub, with the choice last made. */
+function DialogPart({ edition }: { edition: Edition }) {
+  const text = hubText(edition);
+  const [choice, setChoice] = useState('none');
+  const open = () =>
+    showAlert(text('save'), text('saveFirst'), [
+      { text: text('cancel'), style: 'cancel', onPress: () => setChoice('cancel') },
+      { text: text('save'), onPress: () => setChoice('save') },
+      { text: text('signOut'), style: 'destructive', onPress: () => setChoice('signOut') },
+    ]);
+  return (
+    <MeadowScene windowOpen>
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', rowGap: 12 }}>
+        <Kit.V8OrangePill
+          gu={1}
+          rtl={EDITIONS[edition].rtl}
+          label={text('signOut')}
+          onPress={open}
+          testID="gallery-open-dialog"
+          style={{ width: 240 }}
+        />
+        <Text testID="gallery-dialog-choice" style={{ color: '#ffffff' }}>
+          {choice}
+        </Text>
+      </View>
+    </MeadowScene>
+  );
+}
+
 function PartView({ part, edition }: { part: GalleryPart; edition: Edition }) {
   const copy = COPY[edition];
   switch (part) {
@@ -477,6 +508,12 @@ function PartView({ part, edition }: { part: GalleryPart; edition: Edition }) {
         <GameErrorBoundary edition={edition}>
           <Broken />
         </GameErrorBoundary>
+      );
+    case 'dialog':
+      return (
+        <AlertHost>
+          <DialogPart edition={edition} />
+        </AlertHost>
       );
   }
 }

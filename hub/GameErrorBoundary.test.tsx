@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
 
 import { GameErrorBoundary } from './GameErrorBoundary';
 
@@ -86,5 +86,22 @@ describe('GameErrorBoundary', () => {
     );
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByTestId('hub')).toBeTruthy();
+  });
+
+  it('announces the error card once when it appears', async () => {
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => {});
+    announced.mockClear();
+    failing.now = true;
+    const { rerender } = await render(
+      <GameErrorBoundary edition="en">
+        <Hub />
+      </GameErrorBoundary>,
+    );
+    await rerender(
+      <GameErrorBoundary edition="en">
+        <Hub />
+      </GameErrorBoundary>,
+    );
+    expect(announced.mock.calls).toEqual([['Could not load the data. Please retry.', { queue: false }]]);
   });
 });

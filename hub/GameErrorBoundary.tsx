@@ -1,6 +1,7 @@
 import { Component, Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useAnnouncement } from '../platform/announcement';
 import type { Edition } from '../session/editions';
 import { DialogueSurface } from '../session/surfaces/DialogueSurface';
 import { Text } from '../text/Text';
@@ -40,9 +41,7 @@ export class GameErrorBoundary extends Component<GameErrorBoundaryProps, Boundar
       <MeadowScene testID="game-error">
         <View style={styles.centre}>
           <DialogueSurface accent="#bc9460" style={styles.card}>
-            <Text accessibilityRole="alert" style={styles.message}>
-              {text('error')}
-            </Text>
+            <FailureText text={text('error')} />
             <Pressable
               testID="game-error-retry"
               accessibilityRole="button"
@@ -57,6 +56,16 @@ export class GameErrorBoundary extends Component<GameErrorBoundaryProps, Boundar
       </MeadowScene>
     );
   }
+}
+
+/** The card's message, announced as an alert when the card appears. */
+function FailureText({ text }: { text: string }) {
+  const live = useAnnouncement(text, 'assertive', true);
+  return (
+    <Text {...live} style={styles.message}>
+      {text}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

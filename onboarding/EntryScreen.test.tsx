@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { AccessibilityInfo, Linking } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Dimensions, Linking, StyleSheet, TextInput } from 'react-native';
 
 import { SafeAreaProvider } from '../platform/safeArea';
 import type { AccountActions } from '../session/accountActions';
@@ -8,6 +8,7 @@ import type { RegistrationForm, SignInResult } from '../session/accountService';
 import { editionOrigin, type Edition } from '../session/editions';
 import type { ProfileChooser } from '../session/google';
 import type { GoogleChoice, GoogleProfileOffer } from '../session/googleChecks';
+import { MAX_TEXT_SCALE } from '../text/scale';
 import { COPY, googleCopy } from './copy';
 import { EntryScreen, type EntryScreenProps } from './EntryScreen';
 import { deferred } from '../test/support/scriptedHttp';
@@ -614,4 +615,139 @@ describe('EntryScreen edition picker and Google', () => {
     await press('google-profile-current');
     await expect(answer.promise).resolves.toBe('current');
   });
+});
+
+describe('EntryScreen for screen readers', () => {
+  let announced: jest.SpyInstance;
+  beforeEach(() => {
+    // Tests run as iOS, where the screen speaks every new message itself.
+    announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => {});
+    announced.mockClear();
+  });
+  const spoken = () => announced.mock.calls.map(([text]) => text as string);
+
+  it('announces the busy label, then the error of the message line, each once', async () => {
+    const { actions, element } = setup();
+    const reply = deferred<'done'>();
+    actions.login.mockReturnValue(reply.promise);
+    await render(element());
+    await open('login');
+    await type('login-username', 'ash');
+    await type('login-password', 'pika');
+    await press('submit-login');
+    expect(spoken()).toEqual([en.loading]);
+    await act(async () => reply.reject(new Error('Wrong password.')));
+    await type('login-username', 'ash2');
+    expect(spoken()).toEqual([en.loading, 'Wrong password.']);
+  });
+
+  it('announces the poster error and the recovery notice', async () => {
+    const { actions, element } = setup();
+    actions.changeEdition.mockRejectedValueOnce(new Error('Edition unavailable.'));
+    await render(element());
+    await press('edition-picker');
+    await press('edition-ja');
+    expect(spoken()).toContain('Edition unavailable.');
+    await press('show-login');
+    await press('login-forgot');
+    await type('recover-email', 'a@b.c');
+    await press('submit-recovery');
+    expect(spoken().filter((text) => text === en.resetSent)).toHaveLength(1);
+  });
+
+  it('hides what is under the busy overlay from screen readers, and the badge does nothing meanwhile', async () => {
+    const { actions, element } = setup();
+    const reply = deferred<void>();
+    actions.google.mockReturnValue(reply.promise);
+    await render(element());
+    await press('google-login');
+    await press('google-edition-en');
+    expect(busyShown()).toBe(true);
+    expect(screen.queryByTestId('entry-more-info', { includeHiddenElements: false })).toBeNull();
+    expect(screen.getByTestId('entry-busy', { includeHiddenElements: false })).toBeTruthy();
+
+    await act(async () => reply.reject(new Error('Google said no.')));
+    expect(screen.getByRole('alert')).toHaveTextContent('Google said no.');
+    expect(screen.getByTestId('entry-more-info', { includeHiddenElements: false })).toBeTruthy();
+  });
+
+  it('ignores the information badge while a request runs', async () => {
+    const { actions, element } = setup();
+    const first = deferred<void>();
+    actions.google.mockRejectedValueOnce(new Error('Google said no.')).mockReturnValueOnce(first.promise);
+    await render(element());
+    await press('google-login');
+    await press('google-edition-en');
+    expect(screen.getByRole('alert')).toHaveTextContent('Google said no.');
+    // A second attempt runs; while it does the badge neither opens the panel nor clears anything.
+    await press('google-login');
+    await press('google-edition-pt');
+    await press('entry-more-info');
+    expect(screen.queryByTestId('entry-info')).toBeNull();
+    await act(async () => first.resolve());
+    expect(busyShown()).toBe(false);
+  });
+
+  it('turns the consent check and the remember check off while a request runs', async () => {
+    const { actions, element } = setup();
+    const reply = deferred<'done'>();
+    actions.guest.mockReturnValue(reply.promise);
+    await render(element());
+    await open('quick');
+    await press('register-consent');
+    await press('start-guest');
+    expect(byId('register-consent')).toBeDisabled();
+    await press('register-consent');
+    expect(byId('register-consent')).toBeChecked();
+    await act(async () => reply.resolve('done'));
+  });
+});
+
+describe('EntryScreen keyboard', () => {
+  it('moves from the login name to the password field with the return key', async () => {
+    await render(setup().element());
+    await open('login');
+    // The test renderer's text input records focus() on its instances.
+    const focus = (TextInput.prototype as unknown as { focus: jest.Mock }).focus;
+    focus.mockClear();
+    await fireEvent(byId('login-username'), 'submitEditing');
+    const targets = focus.mock.contexts.map((input) => (input as { props: { testID?: string } }).props.testID);
+    expect(targets).toEqual(['login-password']);
+  });
+
+  it('keeps the form window above the keyboard while it is up', async () => {
+    await render(setup().element());
+    await open('register');
+    const before = StyleSheet.flatten(byId('entry-register').props.style).maxHeight as number;
+    await act(async () => {
+      const { height } = Dimensions.get('window');
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenY: height - 300, height: 300 } });
+    });
+    const during = StyleSheet.flatten(byId('entry-register').props.style).maxHeight as number;
+    // The window had the room above the bottom inset; now only what the keyboard leaves.
+    expect(before - during).toBe(300 - METRICS.insets.bottom);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', {});
+    });
+    expect(StyleSheet.flatten(byId('entry-register').props.style).maxHeight).toBe(before);
+  });
+});
+
+describe('EntryScreen text size', () => {
+  it.each(['login', 'register'] as const)(
+    'caps every text of the %s window at the largest system text size its layout holds',
+    async (view) => {
+      await render(setup().element());
+      await open(view);
+      const window = byId(`entry-${view}`);
+      type Drawn = { type: string; props: Record<string, unknown>; children: (Drawn | string)[] };
+      const all = (node: Drawn): Drawn[] => [
+        node,
+        ...node.children.flatMap((child) => (typeof child === 'string' ? [] : all(child))),
+      ];
+      const texts = all(window as unknown as Drawn).filter((node) => node.type === 'Text' || node.type === 'TextInput');
+      expect(texts.length).toBeGreaterThan(5);
+      expect(texts.filter((node) => node.props.maxFontSizeMultiplier !== MAX_TEXT_SCALE)).toEqual([]);
+    },
+  );
 });

@@ -144,4 +144,17 @@ describe('FamilyGate', () => {
     expect(screen.getByText(COPY.he.ageIntro)).toHaveStyle({ writingDirection: 'rtl', textAlign: 'center' });
     expect(screen.getByRole('header', { name: COPY.he.ageTitle })).toBeTruthy();
   });
+
+  it('announces the blocked text and each new error once', async () => {
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => {});
+    announced.mockClear();
+    const { element } = renderGate({ blocked: true });
+    const view = await render(element());
+    await view.rerender(element({ error: 'Server says no' }));
+    await view.rerender(element({ error: 'Server says no' }));
+    expect(announced.mock.calls).toEqual([
+      [COPY.en.ageBlocked, { queue: false }],
+      ['Server says no', { queue: false }],
+    ]);
+  });
 });

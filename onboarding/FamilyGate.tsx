@@ -2,11 +2,14 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { MeadowScene } from '../hub/kit/MeadowScene';
+import { selectedState } from '../platform/accessibility';
+import { useAnnouncement } from '../platform/announcement';
 import { openInSystemBrowser } from '../platform/browser';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { EDITION_CODES, EDITIONS, editionOrigin, type Edition } from '../session/editions';
 import { AGE_BANDS, type AgeBand } from '../session/family';
 import { JourneySpinner } from '../session/surfaces/JourneySpinner';
+import { FALLBACK_FONT_FAMILY } from '../text/fonts';
 import { Text } from '../text/Text';
 import { COPY } from './copy';
 import { CheckIcon, useV8Units, V8OrangePill, V8Window } from './kit';
@@ -45,6 +48,8 @@ export function FamilyGate({ edition, busy, blocked, error, onAge, onEdition }: 
   const rtl = EDITIONS[edition].rtl;
   const textDirection = { writingDirection: rtl ? 'rtl' : 'ltr', textAlign: 'center' } as const;
   const bandHeight = Math.max(34, 37 * gu);
+  const blockedLive = useAnnouncement(blocked ? copy.ageBlocked : '', 'assertive', true);
+  const errorLive = useAnnouncement(error, 'assertive', true);
 
   const openPrivacy = () => {
     // The gate has no place to report a browser that will not open; the link simply does nothing.
@@ -63,11 +68,7 @@ export function FamilyGate({ edition, busy, blocked, error, onAge, onEdition }: 
         <V8Window gu={gu} rtl={rtl} title={copy.ageTitle} width={418 * gu} testID="family-gate">
           <View style={{ padding: 14 * gu, rowGap: 12 * gu }}>
             {blocked ? (
-              <Text
-                accessibilityRole="alert"
-                accessibilityLiveRegion="assertive"
-                style={[styles.body, textDirection, { fontSize: Math.max(13, 15 * gu) }]}
-              >
+              <Text {...blockedLive} style={[styles.body, textDirection, { fontSize: Math.max(13, 15 * gu) }]}>
                 {copy.ageBlocked}
               </Text>
             ) : (
@@ -86,7 +87,7 @@ export function FamilyGate({ edition, busy, blocked, error, onAge, onEdition }: 
                         testID={`age-${key}`}
                         accessibilityRole="radio"
                         accessibilityLabel={AGE_BAND_LABELS[key]}
-                        accessibilityState={{ checked: selected, disabled: busy }}
+                        aria-checked={selected}
                         disabled={busy}
                         onPress={() => setBand(key)}
                         style={({ pressed }) => [
@@ -128,11 +129,7 @@ export function FamilyGate({ edition, busy, blocked, error, onAge, onEdition }: 
               </>
             )}
             {error ? (
-              <Text
-                accessibilityRole="alert"
-                accessibilityLiveRegion="assertive"
-                style={[styles.error, textDirection, { fontSize: Math.max(12, 14 * gu) }]}
-              >
+              <Text {...errorLive} style={[styles.error, textDirection, { fontSize: Math.max(12, 14 * gu) }]}>
                 {error}
               </Text>
             ) : null}
@@ -161,7 +158,7 @@ export function FamilyGate({ edition, busy, blocked, error, onAge, onEdition }: 
                 testID={`gate-edition-${code}`}
                 accessibilityRole="button"
                 accessibilityLabel={EDITIONS[code].label}
-                accessibilityState={{ selected, disabled: busy }}
+                {...selectedState(selected)}
                 disabled={busy}
                 onPress={() => {
                   setBand(null);
@@ -205,5 +202,7 @@ const styles = StyleSheet.create({
   chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 16, borderWidth: 2 },
   chipSelected: { borderColor: '#f28a1c', backgroundColor: '#fff4dc' },
   chipPlain: { borderColor: '#c4ccd4', backgroundColor: '#eef1f4' },
-  chipLabel: { fontSize: 14, fontWeight: '600' },
+  // Each name is in its own script, most of which the edition's face lacks: the system face has them
+  // all in one weight.
+  chipLabel: { fontSize: 14, fontWeight: '600', fontFamily: FALLBACK_FONT_FAMILY },
 });

@@ -6,6 +6,7 @@ import { NativeHub } from '../hub/NativeHub';
 import { EntryScreen } from '../onboarding/EntryScreen';
 import { FamilyGate } from '../onboarding/FamilyGate';
 import { COPY } from '../onboarding/copy';
+import { AlertHost } from '../platform/alert';
 import { currentAppState, onAppStateChange } from '../platform/appState';
 import { deploymentConfig } from '../platform/config';
 import { deviceLocale } from '../platform/locale';
@@ -162,7 +163,7 @@ export default function App() {
           onLayout={onLayout}
           testID="app-root"
         >
-          {screen}
+          <AlertHost>{screen}</AlertHost>
         </View>
       </View>
     </SafeAreaProvider>

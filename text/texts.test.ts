@@ -40,6 +40,9 @@ const OTHER_EDITIONS = EDITION_CODES.filter((edition) => edition !== 'en');
 
 // The game's own names, written the same in every edition.
 const NAMES = ['Glimora', 'Glirdex', 'Google'];
+// Game abbreviations that players of every edition read in Latin letters; any other Latin word in a
+// translation is a slip. Matched as whole words only.
+const ABBREVIATIONS = ['HP'];
 // Words that are spelt the same in that language as in English.
 const SAME_AS_ENGLISH: Partial<Record<Edition, readonly string[]>> = { pt: ['Israel', 'China', 'Menu'] };
 
@@ -54,7 +57,11 @@ const SCRIPT: Record<Edition, RegExp> = {
 };
 
 function withoutNames(text: string): string {
-  return NAMES.reduce((rest, name) => rest.split(name).join(' '), text);
+  const named = NAMES.reduce((rest, name) => rest.split(name).join(' '), text);
+  return ABBREVIATIONS.reduce(
+    (rest, short) => rest.replace(new RegExp(`(?<!\\p{L})${short}(?!\\p{L})`, 'gu'), ' '),
+    named,
+  );
 }
 
 const cases = TABLES.flatMap(([table, texts]) =>
@@ -81,7 +88,7 @@ describe('translations', () => {
   it.each(cases.map((c) => [`${c.table}.${c.key} (${c.edition})`, c] as const))(
     '%s is translated unless it is a name',
     (_label, { edition, text, english }) => {
-      if (text === english) expect([...NAMES, ...(SAME_AS_ENGLISH[edition] ?? [])]).toContain(text);
+      if (text === english) expect([...NAMES, ...ABBREVIATIONS, ...(SAME_AS_ENGLISH[edition] ?? [])]).toContain(text);
     },
   );
 
@@ -90,7 +97,7 @@ describe('translations', () => {
     (_label, { edition, text }) => {
       const rest = withoutNames(text);
       const letters = [...rest].filter((char) => /\p{L}/u.test(char));
-      if (NAMES.includes(text)) return;
+      if (NAMES.includes(text) || ABBREVIATIONS.includes(text)) return;
       expect(letters.length).toBeGreaterThan(0);
       expect(letters.filter((char) => !SCRIPT[edition].test(char)).join('')).toBe('');
     },
@@ -104,6 +111,12 @@ describe('translations', () => {
     if (NAMES.includes(text)) return;
     const firstStrong = [...text].find((char) => /\p{L}/u.test(char));
     expect(firstStrong).toMatch(SCRIPT[edition]);
+  });
+
+  it('lets a listed abbreviation through only as a whole word', () => {
+    expect(withoutNames('HP 50').trim()).toBe('50');
+    expect(withoutNames('HPs')).toBe('HPs');
+    expect(withoutNames('Glimora HP').trim()).toBe('');
   });
 
   it('keeps Simplified Chinese free of Traditional-only characters', () => {

@@ -17,7 +17,7 @@ export const CHAT_TEXT: Readonly<Record<Edition, ChatTexts>> = Object.freeze({
     rules: 'כללי הקהילה',
     ruleText:
       'כבדו את השחקנים האחרים. אסורים הטרדה, שנאה, תוכן מיני, איומים, ספאם ושיתוף מידע פרטי. אפשר לדווח על הודעות ולחסום שחקנים.',
-    accept: 'קראתי ואני מסכים/ה לכללים',
+    accept: 'קראתי ואישרתי את הכללים',
   }),
   en: Object.freeze(EN_CHAT),
   ja: Object.freeze({

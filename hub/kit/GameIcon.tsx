@@ -1,6 +1,7 @@
 import { useId, type ReactElement } from 'react';
 import { View } from 'react-native';
 
+import { HIDDEN_DRAWING } from '../../platform/accessibility';
 import {
   Circle,
   ClipPath,
@@ -189,14 +190,7 @@ export function GameIcon({ name, size = 76, tile = true, color }: GameIconProps)
   // a card's absolutely placed background cannot paint over an icon placed beside it.
   return (
     <View pointerEvents="none" style={{ width: size, height: size }}>
-      <Svg
-        width={size}
-        height={size}
-        viewBox="0 0 100 100"
-        pointerEvents="none"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
+      <Svg width={size} height={size} viewBox="0 0 100 100" pointerEvents="none" {...HIDDEN_DRAWING}>
         {tile ? (
           <>
             <Defs>

@@ -82,7 +82,7 @@ export function RegisterView(props: EntryFormProps) {
               testID={`register-starter-${key}`}
               accessibilityRole="radio"
               accessibilityLabel={label}
-              accessibilityState={{ checked: chosen, disabled: busy }}
+              aria-checked={chosen}
               disabled={busy}
               onPress={() => setField('starter', key)}
               style={({ pressed }) => ({

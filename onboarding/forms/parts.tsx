@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useRef, type ReactNode, type RefObject } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
 
+import { useAnnouncement } from '../../platform/announcement';
 import { Text } from '../../text/Text';
 import {
   V8Check,
@@ -11,6 +12,7 @@ import {
   type V8FieldProps,
   type V8RoundButtonProps,
 } from '../kit';
+import { useKeepVisible } from './keepVisible';
 import type { EntryFields, EntryFormProps } from './types';
 
 /** The error (red, an alert) or else the notice (green) of the entry screen; nothing when both are empty. */
@@ -28,14 +30,14 @@ export function MessageLine({
   style?: StyleProp<ViewStyle>;
 }) {
   const text = error || notice;
+  const live = useAnnouncement(text, 'polite', Boolean(error));
   if (!text) return null;
   return (
     <View style={style}>
       <Text
         testID="entry-message"
         numberOfLines={3}
-        accessibilityRole={error ? 'alert' : 'text'}
-        accessibilityLiveRegion="polite"
+        {...live}
         style={{
           color: error ? '#d52b2b' : '#1f9a4a',
           fontSize: Math.max(12, 13 * gu),
@@ -92,12 +94,13 @@ export function InlineLink({
 }
 
 /** The consent check of the guest start and the registration window, followed by the two pages it names. */
-export function ConsentCheck({ gu, rtl, copy, fields, setField, commands }: EntryFormProps) {
+export function ConsentCheck({ gu, rtl, copy, fields, setField, busy, commands }: EntryFormProps) {
   return (
     <V8Check
       gu={gu}
       rtl={rtl}
       checked={fields.consent}
+      disabled={busy}
       label={copy.agree}
       testID="register-consent"
       onPress={() => setField('consent', !fields.consent)}
@@ -113,7 +116,15 @@ export function ConsentCheck({ gu, rtl, copy, fields, setField, commands }: Entr
 export function RoundRow({ gu, rtl, children }: { gu: number; rtl: boolean; children: ReactNode }) {
   return (
     // The column puts 11 units between items; this row sits 9 below its neighbour.
-    <View style={{ flexDirection: rtl ? 'row-reverse' : 'row', justifyContent: 'center', marginTop: -2 * gu }}>
+    <View
+      style={{
+        alignSelf: 'stretch',
+        flexDirection: rtl ? 'row-reverse' : 'row',
+        justifyContent: 'center',
+        marginTop: -2 * gu,
+        marginHorizontal: 6 * gu,
+      }}
+    >
       {children}
     </View>
   );
@@ -127,18 +138,21 @@ type FormControl = {
   testID: string;
 };
 
-/** The window's main action, off while a request runs. */
+/** The window's main action, off while a request runs; kept in sight with the field being typed in. */
 export function OrangeFormPill({ form: { gu, rtl, busy }, label, onPress, testID }: FormControl) {
+  const keep = useKeepVisible();
   return (
-    <V8OrangePill
-      gu={gu}
-      rtl={rtl}
-      label={label}
-      disabled={busy}
-      onPress={onPress}
-      testID={testID}
-      style={{ width: 323.5 * gu }}
-    />
+    <View ref={(node) => keep?.submit(node)} collapsable={false}>
+      <V8OrangePill
+        gu={gu}
+        rtl={rtl}
+        label={label}
+        disabled={busy}
+        onPress={onPress}
+        testID={testID}
+        style={{ width: 323.5 * gu }}
+      />
+    </View>
   );
 }
 
@@ -188,20 +202,39 @@ export function HomeButton({ form, testID }: { form: EntryFormProps; testID: str
 
 type TextFieldKey = { [K in keyof EntryFields]: EntryFields[K] extends string ? K : never }[keyof EntryFields];
 
-/** A text field showing one of the form's fields, 335 units wide, read-only while a request runs. */
+/**
+ * A text field showing one of the form's fields, 335 units wide, read-only while a request runs.
+ * While it has focus, the scrolling area around it keeps it (and the main action) above the keyboard.
+ */
 export function FormField({
   form: { gu, rtl, fields, setField, busy },
   field,
+  inputRef,
+  onFocus,
+  onBlur,
   ...input
-}: { form: EntryFormProps; field: TextFieldKey } & Omit<
+}: { form: EntryFormProps; field: TextFieldKey; inputRef?: RefObject<TextInput | null> } & Omit<
   V8FieldProps,
-  'gu' | 'rtl' | 'value' | 'onChangeText' | 'editable' | 'style'
+  'gu' | 'rtl' | 'value' | 'onChangeText' | 'editable' | 'style' | 'inputRef'
 >) {
+  const keep = useKeepVisible();
+  const fallback = useRef<TextInput | null>(null);
+  // The caller's ref when it wants the input (to move focus to it), else the field's own.
+  const own = inputRef ?? fallback;
   return (
     <V8Field
       gu={gu}
       rtl={rtl}
       {...input}
+      inputRef={own}
+      onFocus={(event) => {
+        keep?.focused(own.current);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        keep?.focused(null);
+        onBlur?.(event);
+      }}
       value={fields[field]}
       onChangeText={(text) => setField(field, text)}
       editable={!busy}

@@ -63,4 +63,6 @@ export interface EntryFormProps {
   error: string;
   notice: string;
   commands: EntryCommands;
+  /** Points of the screen the on-screen keyboard covers (0 while it is hidden). */
+  keyboard: number;
 }

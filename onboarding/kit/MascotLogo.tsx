@@ -38,8 +38,7 @@ export function MascotLogo({
       accessible={labelled}
       accessibilityRole={labelled ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
-      accessibilityElementsHidden={!labelled}
-      importantForAccessibility={labelled ? 'yes' : 'no-hide-descendants'}
+      aria-hidden={!labelled}
       style={[{ aspectRatio: FRAME, direction: 'ltr' }, style]}
     >
       <Image

@@ -66,12 +66,7 @@ export function StrokeText({
   return (
     <View style={containerStyle} testID={testID}>
       {fitWidth !== undefined ? (
-        <View
-          style={styles.measureLayer}
-          pointerEvents="none"
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        >
+        <View style={styles.measureLayer} pointerEvents="none" aria-hidden>
           <V8Text testID={`${testID ?? 'stroke-text'}-measure`} numberOfLines={1} style={flat} onLayout={onMeasure}>
             {children}
           </V8Text>
@@ -83,8 +78,6 @@ export function StrokeText({
           testID={`${testID ?? 'stroke-text'}-outline`}
           numberOfLines={lines}
           aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
           style={[copyStyle, { position: 'absolute', top: y, bottom: -y, left: x, right: -x }]}
         >
           {children}

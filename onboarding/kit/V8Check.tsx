@@ -11,11 +11,13 @@ export interface V8CheckProps {
   onPress: () => void;
   label: string;
   testID?: string;
+  /** Off (faded, ignoring presses) while set. */
+  disabled?: boolean;
   /** Items that follow in the same row, such as the consent links. */
   children?: ReactNode;
 }
 
-export function V8Check({ gu, rtl, checked, onPress, label, testID, children }: V8CheckProps) {
+export function V8Check({ gu, rtl, checked, onPress, label, testID, disabled = false, children }: V8CheckProps) {
   const direction = rtl ? 'row-reverse' : 'row';
   return (
     <View
@@ -31,11 +33,12 @@ export function V8Check({ gu, rtl, checked, onPress, label, testID, children }: 
       <Pressable
         testID={testID}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked }}
+        aria-checked={checked}
         accessibilityLabel={label}
+        disabled={disabled}
         hitSlop={{ top: 10, bottom: 10, left: 6, right: 6 }}
         onPress={onPress}
-        style={{ flexDirection: direction, alignItems: 'center', columnGap: 5 * gu }}
+        style={{ flexDirection: direction, alignItems: 'center', columnGap: 5 * gu, opacity: disabled ? 0.6 : 1 }}
       >
         <CheckIcon size={22 * gu} checked={checked} />
         <V8Text

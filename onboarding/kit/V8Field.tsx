@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useState, type ReactElement, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { loadedGameFont, v8FontFamily } from '../../text/fonts';
+import { MAX_TEXT_SCALE } from '../../text/Text';
 import { CodeIcon, EyeIcon, LockIcon, MailIcon, UserIcon } from './icons';
 import { fromEnd, fromStart } from './units';
 
@@ -27,6 +28,8 @@ export interface V8FieldProps extends Omit<TextInputProps, 'style' | 'secureText
   showLabel?: string;
   hideLabel?: string;
   style?: StyleProp<ViewStyle>;
+  /** The text input itself: to move focus to it, or to find where it is drawn. */
+  inputRef?: Ref<TextInput>;
 }
 
 function FieldIcon({ icon, size }: { icon: V8FieldProps['icon']; size: number }) {
@@ -57,6 +60,7 @@ export function V8Field({
   style,
   onFocus,
   onBlur,
+  inputRef,
   ...input
 }: V8FieldProps) {
   const [focused, setFocused] = useState(false);
@@ -91,6 +95,8 @@ export function V8Field({
         <FieldIcon icon={icon} size={21 * gu} />
       </View>
       <TextInput
+        ref={inputRef}
+        maxFontSizeMultiplier={MAX_TEXT_SCALE}
         autoCapitalize="none"
         autoCorrect={false}
         {...input}

@@ -18,7 +18,17 @@ export function V8Header({ gu, rtl, title, onClose, closeLabel }: V8HeaderProps)
   const height = 41.5 * gu;
   const colors = ['#35c8f0', '#6fe3c4'];
   return (
-    <View style={{ height, borderTopLeftRadius: 11 * gu, borderTopRightRadius: 11 * gu, overflow: 'hidden' }}>
+    // The title is centred by the bar, not by a line height: a line height grows with the system
+    // text size and would push the title out of the bar.
+    <View
+      style={{
+        height,
+        justifyContent: 'center',
+        borderTopLeftRadius: 11 * gu,
+        borderTopRightRadius: 11 * gu,
+        overflow: 'hidden',
+      }}
+    >
       <GradientFill colors={rtl ? [...colors].reverse() : colors} horizontal />
       <View style={[styles.abs, fromStart(rtl, 13 * gu), { top: (height - 22 * gu) / 2 }]} pointerEvents="none">
         <HeaderBallIcon size={22 * gu} />
@@ -30,8 +40,6 @@ export function V8Header({ gu, rtl, title, onClose, closeLabel }: V8HeaderProps)
           color: '#ffffff',
           fontSize: 18.5 * gu,
           fontWeight: 'bold',
-          lineHeight: height,
-          height,
           textAlign: rtl ? 'right' : 'left',
           writingDirection: rtl ? 'rtl' : 'ltr',
           paddingLeft: (rtl ? (onClose ? 44 : 14) : 47) * gu,

@@ -64,7 +64,6 @@ export function V8OrangePill({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
       disabled={disabled}
       hitSlop={6}
       onPress={onPress}
@@ -112,7 +111,6 @@ export function V8GreyPill({ gu, rtl, label, onPress, disabled = false, testID, 
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
       disabled={disabled}
       hitSlop={6}
       onPress={onPress}
@@ -168,16 +166,37 @@ export interface V8RoundButtonProps extends PressProps {
   disabled?: boolean;
 }
 
+const ROUND_LABEL_SIZE = 12.5;
+const ROUND_LABEL_MIN = 11;
+
+/**
+ * A round button's width: 96 units, but never narrower than 96 units of its label's own scale. The
+ * label stops shrinking at 11 points; a box that kept shrinking would cut it off ("Forgot passwor…").
+ */
+export function roundButtonWidth(gu: number): number {
+  return 96 * Math.max(gu, ROUND_LABEL_MIN / ROUND_LABEL_SIZE);
+}
+
 export function V8RoundButton({ gu, label, icon, onPress, disabled = false, testID, style }: V8RoundButtonProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[{ width: 96 * gu, minHeight: 62 * gu, alignItems: 'center', opacity: disabled ? 0.6 : 1 }, style]}
+      style={[
+        {
+          width: roundButtonWidth(gu),
+          // Where the row or column around it is narrower, the button gives way.
+          maxWidth: '100%',
+          flexShrink: 1,
+          minHeight: 62 * gu,
+          alignItems: 'center',
+          opacity: disabled ? 0.6 : 1,
+        },
+        style,
+      ]}
     >
       {({ pressed }) => (
         <>
@@ -200,7 +219,7 @@ export function V8RoundButton({ gu, label, icon, onPress, disabled = false, test
             style={{
               marginTop: 5 * gu,
               color: '#2d4a66',
-              fontSize: Math.max(11, 12.5 * gu),
+              fontSize: Math.max(ROUND_LABEL_MIN, ROUND_LABEL_SIZE * gu),
               fontWeight: '600',
               textAlign: 'center',
             }}
@@ -401,7 +420,6 @@ export function V8StartButton({ fu, upright, label, onPress, disabled = false, t
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
@@ -450,7 +468,12 @@ export interface V8BadgeProps extends PressProps {
   icon: V8BadgeIcon;
 }
 
+// Scripts whose vowel signs and dots stand above and below the letters: a thick outline fills the
+// gaps between a mark and its letter, and a tight line box cuts the marks off.
+const MARKED_SCRIPT = /[\p{Script=Devanagari}\p{Script=Arabic}]/u;
+
 export function V8Badge({ bu, icon, label, onPress, testID, style }: V8BadgeProps) {
+  const marked = MARKED_SCRIPT.test(label);
   const picture =
     icon === 'trainer' ? (
       <TrainerIcon size={46 * bu} />
@@ -479,10 +502,16 @@ export function V8Badge({ bu, icon, label, onPress, testID, style }: V8BadgeProp
       </View>
       <StrokeText
         stroke="#ffffff"
-        width={2.5 * bu}
+        width={(marked ? 1.2 : 2.5) * bu}
         numberOfLines={2}
         containerStyle={{ width: 100 * bu, marginTop: -2 * bu }}
-        style={{ color: '#f57a12', fontWeight: 'bold', fontSize: 14 * bu, lineHeight: 16 * bu, textAlign: 'center' }}
+        style={{
+          color: '#f57a12',
+          fontWeight: 'bold',
+          fontSize: 14 * bu,
+          lineHeight: (marked ? 21 : 16) * bu,
+          textAlign: 'center',
+        }}
       >
         {label}
       </StrokeText>

@@ -1,5 +1,6 @@
 import { useId, type ReactNode } from 'react';
 
+import { HIDDEN_DRAWING } from '../../platform/accessibility';
 import { Circle, Defs, Ellipse, G, Path, Rect, Stop, Svg, SvgLinearGradient } from '../../platform/graphics';
 
 export interface IconProps {
@@ -10,14 +11,7 @@ export interface IconProps {
 /** A drawing in a w × h frame, scaled to `size` wide; never an accessibility element, never a touch target. */
 function Icon({ size, w, h, children }: { size: number; w: number; h: number; children: ReactNode }) {
   return (
-    <Svg
-      width={size}
-      height={(size * h) / w}
-      viewBox={`0 0 ${w} ${h}`}
-      pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <Svg width={size} height={(size * h) / w} viewBox={`0 0 ${w} ${h}`} pointerEvents="none" {...HIDDEN_DRAWING}>
       {children}
     </Svg>
   );

@@ -1,5 +1,6 @@
 import { useId, type ReactElement } from 'react';
 
+import { HIDDEN_DRAWING } from '../../platform/accessibility';
 import { Circle, ClipPath, Defs, Ellipse, G, Line, Path, Polygon, Rect, Svg } from '../../platform/graphics';
 import type { Edition } from '../../session/editions';
 import { EDITION_EMBLEMS, type EmblemKind } from '../editionChoice';
@@ -127,8 +128,7 @@ export function EditionEmblem({ edition, size = 64 }: EditionEmblemProps) {
       height={size}
       viewBox="0 0 72 72"
       pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      {...HIDDEN_DRAWING}
       testID={`edition-emblem-${kind}`}
     >
       <Circle cx={36} cy={36} r={34} fill={globe ? '#e3f6e6' : '#fff6dc'} stroke="#c99a2e" strokeWidth={1.4} />

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, useWindowDimensions, View } from 'react-native';
 
+import { selectedState } from '../../platform/accessibility';
 import { EDITIONS, type Edition } from '../../session/editions';
+import { FALLBACK_FONT_FAMILY } from '../../text/fonts';
 import { Text } from '../../text/Text';
 import { EDITION_ACCENTS, editionChoiceCopy } from '../editionChoice';
 import { EditionEmblem } from './EditionEmblem';
@@ -38,7 +40,7 @@ export function LanguageChoiceRow({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected, disabled }}
+      {...selectedState(selected)}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => ({
@@ -63,8 +65,6 @@ export function LanguageChoiceRow({
       {selected ? (
         <Text
           aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
           style={{
             position: 'absolute',
             left: -24,
@@ -107,6 +107,9 @@ export function LanguageChoiceRow({
               fontSize: compact ? 18 : 23,
               // No taller than the emblem: faces with tall line boxes (Han, kana) keep the row height.
               lineHeight: compact ? 24 : 32,
+              // Each name is in its own script, most of which the display edition's face lacks; the
+              // system face has every script in bold, so every name has the same weight.
+              fontFamily: FALLBACK_FONT_FAMILY,
               fontWeight: '700',
               writingDirection: EDITIONS[edition].rtl ? 'rtl' : 'ltr',
             }}

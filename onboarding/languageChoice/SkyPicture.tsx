@@ -18,12 +18,7 @@ function Cloud({ x, y, s }: { x: number; y: number; s: number }) {
 export function SkyPicture() {
   const id = `sky${useId().replace(/[^\w-]/g, '')}`;
   return (
-    <View
-      pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      style={StyleSheet.absoluteFill}
-    >
+    <View pointerEvents="none" aria-hidden style={StyleSheet.absoluteFill}>
       <Svg width="100%" height="100%" viewBox="0 0 1200 800" preserveAspectRatio="xMidYMid slice">
         <Defs>
           <SvgLinearGradient id={id} x1="0" y1="0" x2="0" y2="1">

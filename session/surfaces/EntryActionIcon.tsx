@@ -1,5 +1,6 @@
 import { useId } from 'react';
 
+import { HIDDEN_DRAWING } from '../../platform/accessibility';
 import { Circle, ClipPath, Defs, G, Path, Rect, Svg } from '../../platform/graphics';
 import { GoogleMark } from '../../onboarding/kit/icons';
 
@@ -35,14 +36,7 @@ function BallGlyph() {
 /** The small icons of the entry actions and the spinner, on a 24 × 24 grid. */
 export function EntryActionIcon({ kind, size = 27 }: EntryActionIconProps) {
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <Svg width={size} height={size} viewBox="0 0 24 24" pointerEvents="none" {...HIDDEN_DRAWING}>
       {kind === 'ball' ? (
         <BallGlyph />
       ) : kind === 'trainer' ? (

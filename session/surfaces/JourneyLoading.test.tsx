@@ -94,6 +94,22 @@ describe('JourneyLoading', () => {
     expect(screen.getByTestId('journey-retry')).toBeTruthy();
   });
 
+  it('announces the status label once, not the byte counts, and the error in error mode', async () => {
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation(() => {});
+    announced.mockClear();
+    const { rerender } = await render(<JourneyLoading label="Loading your world…" progress={0.1} />);
+    await rerender(<JourneyLoading label="Loading your world…" progress={0.4} bytes={{ loaded: MB, total: 4 * MB }} />);
+    await rerender(
+      <JourneyLoading label="Loading your world…" progress={0.8} bytes={{ loaded: 3 * MB, total: 4 * MB }} />,
+    );
+    await rerender(<JourneyLoading label="Could not load the world." error retryLabel="Try again" />);
+    expect(announced.mock.calls).toEqual([
+      ['Loading your world…', { queue: true }],
+      ['Could not load the world.', { queue: false }],
+    ]);
+    announced.mockRestore();
+  });
+
   it('shows no retry button in error mode without a retry action', async () => {
     await render(<JourneyLoading label="Failed" error retryLabel="Try again" />);
     expect(screen.queryByTestId('journey-retry')).toBeNull();

@@ -7,6 +7,7 @@ import { MascotLogo } from '../../onboarding/kit/MascotLogo';
 import { StrokeText } from '../../onboarding/kit/StrokeText';
 import { useV8Units } from '../../onboarding/kit/units';
 import { V8Text } from '../../onboarding/kit/V8Text';
+import { useAnnouncement } from '../../platform/announcement';
 import { Defs, Ellipse, Pattern, Rect, Svg } from '../../platform/graphics';
 import { useReduceMotion } from '../../platform/motion';
 
@@ -186,6 +187,9 @@ export function JourneyLoading({
   const known = error ? undefined : knownProgress(progress);
   const bytesLine = error ? undefined : byteText(bytes);
   const textSize = Math.max(13, 26 * lu);
+  // The status label is announced, not the byte counter that stands in for it while bytes arrive.
+  const errorLive = useAnnouncement(error ? label : '', 'assertive', true);
+  const statusLive = useAnnouncement(error ? '' : label, 'polite');
   return (
     <View testID="journey-loading" style={styles.screen}>
       <GradientFill colors={['#d7ecff', '#ffffff', '#d7ecff']} />
@@ -217,7 +221,7 @@ export function JourneyLoading({
         {error ? (
           <>
             <V8Text
-              accessibilityRole="alert"
+              {...errorLive}
               style={{ color: '#23384d', fontSize: textSize, fontWeight: '600', textAlign: 'center' }}
             >
               {label}
@@ -253,8 +257,7 @@ export function JourneyLoading({
               <V8Text
                 testID="journey-status"
                 numberOfLines={1}
-                accessibilityLiveRegion="polite"
-                aria-live="polite"
+                {...statusLive}
                 style={{ flex: 1, color: '#2d4a66', fontSize: textSize, fontWeight: '600' }}
               >
                 {bytesLine ?? label}

@@ -25,13 +25,7 @@ export function JourneySpinner({ size = 32 }: { size?: number }) {
   }, [reduceMotion, turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <Animated.View
-      testID="journey-spinner"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-      style={{ width: size, height: size, transform: [{ rotate }] }}
-    >
+    <Animated.View testID="journey-spinner" aria-hidden style={{ width: size, height: size, transform: [{ rotate }] }}>
       <EntryActionIcon kind="ball" size={size} />
     </Animated.View>
   );
