@@ -215,8 +215,9 @@ describe('the web preview against the sandbox', () => {
     await byId(page, 'show-register').click();
     await byId(page, 'register-consent').click();
     await byId(page, 'start-guest').click();
-    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    await enterHub(page);
 
+    await byId(page, 'tab-trainer').click();
     await byId(page, 'hub-sign-out').click();
     const dialog = page.getByRole('alertdialog', { name: hub('save') });
     await dialog.waitFor();
@@ -227,8 +228,8 @@ describe('the web preview against the sandbox', () => {
     await shot(page, 'guest-dialog-en-portrait');
     await dialog.getByRole('button', { name: hub('save') }).click();
     await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
-    await page.waitForTimeout(500);
-    await expect(byId(page, 'native-account').count()).resolves.toBe(1);
+    // Saving is done on the game's settings page in the world; the account stays signed in.
+    await enterHub(page);
 
     await byId(page, 'hub-sign-out').click();
     await page
@@ -309,7 +310,7 @@ describe('the web preview against the sandbox', () => {
     );
     await page.keyboard.type(PASSWORD);
     await page.keyboard.press('Enter');
-    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    await enterHub(page);
     await context.close();
   });
 

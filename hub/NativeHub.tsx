@@ -121,7 +121,7 @@ export function NativeHub({ runtime, onSignedOut }: NativeHubProps) {
         <View style={[styles.fill, { paddingTop: insets.top }]} testID="native-account">
           <GameBackdrop scene soft={s.section !== 'home'} tone={SECTION_TONE[s.section]} />
           <HubHeader />
-          <ErrorStrip />
+          <ErrorStrip speaks={!s.selectedItem && !s.sheet} />
           {s.section === 'home' ? (
             <HomeMenu />
           ) : (

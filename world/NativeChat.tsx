@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 
 import { GameBackdrop, GameIcon, HUB_MAX_FONT_SCALE, KeyAction, KSTR } from '../hub/kit';
 import { hubText } from '../hub/text';
+import { useAnnouncement } from '../platform/announcement';
 import { addBackButtonListener } from '../platform/backButton';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { EDITIONS } from '../session/editions';
@@ -34,6 +35,9 @@ export function NativeChat({ runtime, userId, onClose, onSignedOut }: NativeChat
     [runtime, userId],
   );
   const { rules, errorText, busy } = useSyncExternalStore(access.subscribe, access.getState);
+  const failure = errorText || (rules || busy ? '' : t('error'));
+  const errorLive = useAnnouncement(failure, 'assertive', true);
+  const loadingLive = useAnnouncement(!rules && busy ? t('loading') : '', 'polite');
 
   useEffect(() => {
     void access.start();
@@ -59,7 +63,6 @@ export function NativeChat({ runtime, userId, onClose, onSignedOut }: NativeChat
   const rtl = EDITIONS[runtime.edition].rtl;
   const row = { flexDirection: rtl ? ('row-reverse' as const) : ('row' as const) };
   const align = rtl ? ({ textAlign: 'right', writingDirection: 'rtl' } as const) : ({ textAlign: 'left' } as const);
-  const error = errorText || t('error');
 
   return (
     <View
@@ -107,7 +110,7 @@ export function NativeChat({ runtime, userId, onClose, onSignedOut }: NativeChat
                 {errorText ? (
                   <Text
                     maxFontSizeMultiplier={HUB_MAX_FONT_SCALE}
-                    accessibilityRole="alert"
+                    {...errorLive}
                     style={[styles.error, align]}
                     testID="chat-error"
                   >
@@ -119,7 +122,7 @@ export function NativeChat({ runtime, userId, onClose, onSignedOut }: NativeChat
           ) : busy ? (
             <View style={styles.waiting} testID="chat-loading">
               <JourneySpinner size={38} />
-              <Text maxFontSizeMultiplier={HUB_MAX_FONT_SCALE} style={styles.status}>
+              <Text maxFontSizeMultiplier={HUB_MAX_FONT_SCALE} {...loadingLive} style={styles.status}>
                 {t('loading')}
               </Text>
             </View>
@@ -127,11 +130,11 @@ export function NativeChat({ runtime, userId, onClose, onSignedOut }: NativeChat
             <View style={styles.waiting}>
               <Text
                 maxFontSizeMultiplier={HUB_MAX_FONT_SCALE}
-                accessibilityRole="alert"
+                {...errorLive}
                 style={[styles.error, styles.centred]}
                 testID="chat-error"
               >
-                {error}
+                {failure}
               </Text>
               <Pressable
                 accessibilityRole="button"

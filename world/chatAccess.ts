@@ -12,7 +12,8 @@ export interface ChatAccessState {
   busy: boolean;
 }
 
-const INITIAL: ChatAccessState = Object.freeze({ rules: null, errorText: '', busy: false }) as ChatAccessState;
+// A load starts as soon as the screen shows, so the screen starts busy.
+const INITIAL: ChatAccessState = Object.freeze({ rules: null, errorText: '', busy: true }) as ChatAccessState;
 
 export class ChatAccess {
   private state: ChatAccessState = INITIAL;
@@ -44,7 +45,6 @@ export class ChatAccess {
   start(): Promise<void> {
     this.generation = this.showings += 1;
     this.running = false;
-    this.set({ busy: false });
     return this.load();
   }
 

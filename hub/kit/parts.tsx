@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { selectedState } from '../../platform/accessibility';
+import { useAnnouncement } from '../../platform/announcement';
 import { LinearGradient } from '../../platform/graphics';
 import { JourneySpinner } from '../../session/surfaces/JourneySpinner';
 import { Text } from '../../text/Text';
@@ -108,7 +110,7 @@ export function GameMenuButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...selectedState(selected)}
       onPress={onPress}
       style={({ pressed }) => ({
         width: size + 28,
@@ -148,14 +150,15 @@ export interface GameStatusProps {
   testID?: string;
 }
 
-/** A polite live region for loading, empty and error states. */
+/** A polite live region for loading, empty and error states; each new label is announced once. */
 export function GameStatus({ icon = 'bag', label, loading = false, children, testID }: GameStatusProps) {
   const { height } = useWindowDimensions();
+  const live = useAnnouncement(label, 'polite');
   const compact = height < 520;
   return (
     <View
       testID={testID}
-      accessibilityLiveRegion="polite"
+      {...live}
       aria-live="polite"
       style={
         compact

@@ -1,21 +1,21 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useAnnouncement } from '../../platform/announcement';
 import { rowDirection } from '../layout';
 import { HubText } from './HubText';
 import { startAligned, useHub } from './HubContext';
 
-/** The error text with its close control; nothing when there is no error. */
-export function ErrorStrip({ testID = 'hub-error' }: { testID?: string }) {
+/**
+ * The error text with its close control; nothing when there is no error. A new error is announced
+ * as an alert, by the one strip that is in front (`speaks`).
+ */
+export function ErrorStrip({ testID = 'hub-error', speaks = true }: { testID?: string; speaks?: boolean }) {
   const { c, s, t, layout } = useHub();
+  const live = useAnnouncement(speaks ? s.errorText : '', 'assertive', true);
   if (!s.errorText) return null;
   return (
     <View style={[styles.strip, { flexDirection: rowDirection(layout) }]} testID={testID}>
-      <HubText
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-        style={[styles.text, startAligned(layout)]}
-        testID={`${testID}-text`}
-      >
+      <HubText {...live} style={[styles.text, startAligned(layout)]} testID={`${testID}-text`}>
         {s.errorText}
       </HubText>
       <Pressable
