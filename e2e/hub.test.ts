@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchSandbox } from '../sandbox/launch';
 import type { Sandbox } from '../sandbox/server';
 import { hubText } from '../hub/text';
+import { clippedTexts, enlargeTexts } from './support/textScale';
 import { exportWeb, freePort, launchChromium, ROOT, serve, serverUrl } from './support/web';
 
 const ARTIFACTS = join(ROOT, 'test-artifacts', 'hub');
@@ -178,6 +179,46 @@ describe('the hub in the web preview', () => {
     await shot(page, name('chat-rules'));
     await byId(page, 'chat-access-close').click();
     await byId(page, 'native-account').waitFor();
+  });
+
+  it.each([
+    ['en', 'portrait'],
+    ['ar', 'portrait'],
+    ['en', 'landscape'],
+  ] as const)('keeps every text whole at the largest text size the app follows, in %s, %s', async (edition, shape) => {
+    const page = await signedIn(LOCALES[edition], SHAPES[shape]);
+    const name = (what: string) => `large-text-${what}-${edition}-${shape}`;
+    const check = async (frame: string, what: string) => {
+      await enlargeTexts(page);
+      await expect(clippedTexts(page, frame, true)).resolves.toEqual([]);
+      await fitsWidth(page);
+      await shot(page, name(what));
+    };
+    await check('native-account', 'home');
+    for (const [tab, ready, what] of [
+      ['tab-glimora', 'creature-1', 'party'],
+      ['tab-bag', 'bag-item-10', 'bag'],
+      ['tab-combat', 'gym-0', 'combat'],
+      ['tab-trainer', 'trainer-card', 'trainer'],
+    ] as const) {
+      await byId(page, tab).click();
+      await byId(page, ready).waitFor();
+      await check('native-account', what);
+      await byId(page, 'hub-back').click();
+    }
+    await byId(page, 'tab-glimora').click();
+    await byId(page, 'creature-3').click();
+    await byId(page, 'creature-stats').waitFor();
+    await check('native-sheet', 'sheet-creature');
+    await closeSheet(page);
+    await byId(page, 'hub-back').click();
+    await byId(page, 'home-daily').click();
+    await byId(page, 'daily-reward').waitFor();
+    await check('native-sheet', 'sheet-daily');
+    await closeSheet(page);
+    await byId(page, 'footer-chat').click();
+    await byId(page, 'chat-rules').waitFor();
+    await check('native-chat-access', 'chat-rules');
   });
 
   it('reads the header’s line in the edition’s direction and names its controls for screen readers', async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { GameBackdrop, GameIcon, HUB_MAX_FONT_SCALE, KeyAction, KSTR } from '../hub/kit';
+import { GameBackdrop, GameIcon, KeyAction, KSTR } from '../hub/kit';
 import { hubText } from '../hub/text';
 import { useAnnouncement } from '../platform/announcement';
 import { addBackButtonListener } from '../platform/backButton';
@@ -85,7 +85,7 @@ export function NativeChat({ runtime, userId, onClose, onSignedOut }: NativeChat
           <GameIcon name="close" size={36} />
         </Pressable>
         <GameIcon name="chat" size={compact ? 32 : 40} />
-        <Text maxFontSizeMultiplier={HUB_MAX_FONT_SCALE} accessibilityRole="header" style={styles.title}>
+        <Text accessibilityRole="header" style={styles.title}>
           {t('chat')}
         </Text>
       </View>
@@ -95,25 +95,14 @@ export function NativeChat({ runtime, userId, onClose, onSignedOut }: NativeChat
             <>
               <View style={[styles.heading, row]}>
                 <GameIcon name="chat" size={compact ? 28 : 34} />
-                <Text
-                  maxFontSizeMultiplier={HUB_MAX_FONT_SCALE}
-                  accessibilityRole="header"
-                  style={[styles.headingText, align]}
-                >
+                <Text accessibilityRole="header" style={[styles.headingText, align]}>
                   {words('rules')}
                 </Text>
               </View>
               <ScrollView style={styles.rules} testID="chat-rules">
-                <Text maxFontSizeMultiplier={HUB_MAX_FONT_SCALE} style={[styles.ruleText, align]}>
-                  {words('ruleText')}
-                </Text>
+                <Text style={[styles.ruleText, align]}>{words('ruleText')}</Text>
                 {errorText ? (
-                  <Text
-                    maxFontSizeMultiplier={HUB_MAX_FONT_SCALE}
-                    {...errorLive}
-                    style={[styles.error, align]}
-                    testID="chat-error"
-                  >
+                  <Text {...errorLive} style={[styles.error, align]} testID="chat-error">
                     {errorText}
                   </Text>
                 ) : null}
@@ -122,18 +111,13 @@ export function NativeChat({ runtime, userId, onClose, onSignedOut }: NativeChat
           ) : busy ? (
             <View style={styles.waiting} testID="chat-loading">
               <JourneySpinner size={38} />
-              <Text maxFontSizeMultiplier={HUB_MAX_FONT_SCALE} {...loadingLive} style={styles.status}>
+              <Text {...loadingLive} style={styles.status}>
                 {t('loading')}
               </Text>
             </View>
           ) : (
             <View style={styles.waiting}>
-              <Text
-                maxFontSizeMultiplier={HUB_MAX_FONT_SCALE}
-                {...errorLive}
-                style={[styles.error, styles.centred]}
-                testID="chat-error"
-              >
+              <Text {...errorLive} style={[styles.error, styles.centred]} testID="chat-error">
                 {failure}
               </Text>
               <Pressable
@@ -144,9 +128,7 @@ export function NativeChat({ runtime, userId, onClose, onSignedOut }: NativeChat
                 style={[styles.button, busy && styles.half]}
                 testID="chat-retry"
               >
-                <Text maxFontSizeMultiplier={HUB_MAX_FONT_SCALE} style={styles.buttonText}>
-                  {t('retry')}
-                </Text>
+                <Text style={styles.buttonText}>{t('retry')}</Text>
               </Pressable>
             </View>
           )}
@@ -165,9 +147,7 @@ export function NativeChat({ runtime, userId, onClose, onSignedOut }: NativeChat
               style={[styles.button, styles.accept, busy && styles.half]}
               testID="chat-accept"
             >
-              <Text maxFontSizeMultiplier={HUB_MAX_FONT_SCALE} style={styles.buttonText}>
-                {words('accept')}
-              </Text>
+              <Text style={styles.buttonText}>{words('accept')}</Text>
             </Pressable>
           ) : null}
         </View>

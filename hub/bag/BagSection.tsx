@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { GameIcon, GameStatus, KeyAction, KSTR, Paper, type GameIconName } from '../kit';
 import { rowDirection, tileWidth } from '../layout';
 import { HubButton } from '../shell/HubButton';
-import { HUB_MAX_FONT_SCALE, HubText } from '../shell/HubText';
+import { MAX_TEXT_SCALE } from '../../text/scale';
+import { HubText } from '../shell/HubText';
 import { startAligned, useHub } from '../shell/HubContext';
 import { BagMegaOwnership } from './BagMegaOwnership';
 import { filteredItems, hasStones, POCKETS, type Pocket, shownOwnership } from './bagView';
@@ -52,7 +53,7 @@ export function BagSection() {
           onChangeText={(text) => c.setSearch(text)}
           autoCorrect={false}
           autoCapitalize="none"
-          maxFontSizeMultiplier={HUB_MAX_FONT_SCALE}
+          maxFontSizeMultiplier={MAX_TEXT_SCALE}
           style={[styles.search, startAligned(layout)]}
           testID="bag-search"
         />

@@ -6,7 +6,6 @@ export {
   backdropColors,
   GAME_COLORS,
   HUB_ART,
-  HUB_MAX_FONT_SCALE,
   KSTR,
   ORIGINAL_ART,
   OTHER_TYPE_COLOR,

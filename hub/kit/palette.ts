@@ -38,9 +38,6 @@ export const GAME_COLORS: Readonly<Record<GameIconName, string>> = Object.freeze
   close: '#93a8b4',
 });
 
-/** The largest system text scale the hub's texts follow; beyond it rows and the footer would no longer hold them. */
-export const HUB_MAX_FONT_SCALE = 1.6;
-
 /** The hub kit's palette. `ink` is the text colour of key actions and status labels. */
 export const KSTR = Object.freeze({
   ink: '#283b3e',

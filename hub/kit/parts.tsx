@@ -7,7 +7,7 @@ import { LinearGradient } from '../../platform/graphics';
 import { JourneySpinner } from '../../session/surfaces/JourneySpinner';
 import { Text } from '../../text/Text';
 import { GameIcon } from './GameIcon';
-import { HUB_MAX_FONT_SCALE, KSTR, typeBadgeColor, withAlpha, type GameIconName } from './palette';
+import { KSTR, typeBadgeColor, withAlpha, type GameIconName } from './palette';
 
 export interface PaperProps {
   color?: string;
@@ -79,9 +79,7 @@ export function KeyAction({ label, onPress, disabled = false, testID }: KeyActio
         backgroundColor: pressed && !disabled ? 'rgba(40,59,62,0.08)' : 'transparent',
       })}
     >
-      <Text maxFontSizeMultiplier={HUB_MAX_FONT_SCALE} style={{ fontSize: 16, color: KSTR.ink, fontWeight: '700' }}>
-        {label}
-      </Text>
+      <Text style={{ fontSize: 16, color: KSTR.ink, fontWeight: '700' }}>{label}</Text>
     </Pressable>
   );
 }
@@ -119,10 +117,16 @@ export function GameMenuButton({
       })}
     >
       <GameIcon name={name} size={size} />
+      {/* A long single word at a large text size would break inside the column: the label may reach a
+          little past it, and on a phone it shrinks to fit rather than break. */}
       <Text
         numberOfLines={2}
-        maxFontSizeMultiplier={HUB_MAX_FONT_SCALE}
+        adjustsFontSizeToFit
+        minimumFontScale={0.7}
         style={{
+          width: size + 44,
+          maxWidth: size + 44,
+          marginHorizontal: -8,
           marginTop: 4,
           color: '#ffffff',
           fontWeight: '700',
@@ -171,10 +175,7 @@ export function GameStatus({ icon = 'bag', label, loading = false, children, tes
       </View>
       <View style={{ alignItems: 'center', rowGap: 8, flexShrink: 1 }}>
         {loading ? <JourneySpinner size={30} /> : null}
-        <Text
-          maxFontSizeMultiplier={HUB_MAX_FONT_SCALE}
-          style={{ fontSize: 17, color: KSTR.ink, textAlign: 'center', maxWidth: 420, fontWeight: '600' }}
-        >
+        <Text style={{ fontSize: 17, color: KSTR.ink, textAlign: 'center', maxWidth: 420, fontWeight: '600' }}>
           {label}
         </Text>
         {children}
@@ -232,9 +233,7 @@ export function TypeBadge({ value }: { value?: string | null }) {
         alignSelf: 'flex-start',
       }}
     >
-      <Text maxFontSizeMultiplier={HUB_MAX_FONT_SCALE} style={{ color: '#ffffff', fontSize: 12, fontWeight: '700' }}>
-        {value.toUpperCase()}
-      </Text>
+      <Text style={{ color: '#ffffff', fontSize: 12, fontWeight: '700' }}>{value.toUpperCase()}</Text>
     </View>
   );
 }

@@ -78,7 +78,7 @@ export function HubHeader() {
             <HubText style={styles.backMark}>{layout.rtl ? '›' : '‹'}</HubText>
           </Pressable>
           <GameIcon name={SECTION_ICON[s.section]} size={layout.compact ? 30 : 36} />
-          <HubText accessibilityRole="header" style={[styles.title, align]} numberOfLines={1}>
+          <HubText accessibilityRole="header" style={[styles.title, align]} numberOfLines={2}>
             {t(SECTION_TITLE[s.section])}
           </HubText>
         </View>
@@ -134,14 +134,22 @@ function Purse({
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 8, gap: 10 },
-  identity: { flexShrink: 1, minHeight: 44, justifyContent: 'center' },
-  heading: { alignItems: 'center', gap: 8 },
+  // When the identity or the heading and the wallet do not fit side by side (large text, a long name), the
+  // wallet moves to a line of its own.
+  header: {
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    gap: 10,
+  },
+  identity: { flexGrow: 1, flexShrink: 1, minHeight: 44, justifyContent: 'center' },
+  heading: { alignItems: 'center', justifyContent: 'flex-start', gap: 8 },
   back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   backMark: {
     color: '#ffffff',
     fontSize: 34,
-    lineHeight: 38,
     fontFamily: 'GameHeebo700',
     textShadowColor: 'rgba(10,30,30,0.55)',
     textShadowRadius: 3,
@@ -170,7 +178,7 @@ const styles = StyleSheet.create({
     textShadowColor: 'rgba(10,30,30,0.55)',
     textShadowRadius: 2,
   },
-  wallet: { gap: 8, flexShrink: 0 },
+  wallet: { gap: 8, flexShrink: 0, marginStart: 'auto' },
   purse: {
     alignItems: 'center',
     gap: 6,

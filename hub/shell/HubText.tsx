@@ -2,9 +2,7 @@ import type { ComponentPropsWithRef } from 'react';
 import { Text as PlatformText, StyleSheet, type TextStyle } from 'react-native';
 
 import { loadedGameFont } from '../../text/fonts';
-import { HUB_MAX_FONT_SCALE } from '../kit/palette';
-
-export { HUB_MAX_FONT_SCALE } from '../kit/palette';
+import { MAX_TEXT_SCALE } from '../../text/scale';
 
 const FACE_WEIGHT = /500|600|700|800/;
 
@@ -23,7 +21,7 @@ export function hubFont(style: TextStyle | undefined): Pick<TextStyle, 'fontFami
 export type HubTextProps = ComponentPropsWithRef<typeof PlatformText>;
 
 /** The hub's text element. */
-export function HubText({ style, maxFontSizeMultiplier = HUB_MAX_FONT_SCALE, ...props }: HubTextProps) {
+export function HubText({ style, maxFontSizeMultiplier = MAX_TEXT_SCALE, ...props }: HubTextProps) {
   const flat = StyleSheet.flatten(style) as TextStyle | undefined;
   return (
     <PlatformText {...props} maxFontSizeMultiplier={maxFontSizeMultiplier} style={{ ...flat, ...hubFont(flat) }} />
