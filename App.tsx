@@ -1,4 +1,6 @@
-import { KitGallery } from './gallery/KitGallery';
+import { lazy, Suspense } from 'react';
+
+import { loadGallery } from './gallery/loadGallery';
 import { deploymentConfig } from './platform/config';
 import { previewRoute } from './platform/previewRoute';
 import { disableAutomaticMirroring } from './platform/systemUi';
@@ -7,6 +9,15 @@ import AppFlowRoot from './session/App';
 // Before anything is laid out: layouts never mirror; right-to-left editions set direction per text.
 disableAutomaticMirroring();
 
+const KitGallery = loadGallery === null ? null : lazy(loadGallery);
+
 export default function App() {
-  return deploymentConfig().rebuildPreview && previewRoute() === 'gallery' ? <KitGallery /> : <AppFlowRoot />;
+  if (KitGallery !== null && deploymentConfig().rebuildPreview && previewRoute() === 'gallery') {
+    return (
+      <Suspense fallback={null}>
+        <KitGallery />
+      </Suspense>
+    );
+  }
+  return <AppFlowRoot />;
 }

@@ -3,7 +3,7 @@
 // lowered to ES5 and get a small prelude; console output goes to `print`.
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -96,4 +96,34 @@ export function runHermes(script: string, timeoutMs = 600000): string {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function releaseOf(binary: string): string {
+  try {
+    const out = execFileSync(binary, ['--version'], { encoding: 'utf8' });
+    return /release version: (\S+)/i.exec(out)?.[1] ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+function versionOf(pkg: string): string {
+  try {
+    return (
+      JSON.parse(readFileSync(path.join(ROOT, 'node_modules', pkg, 'package.json'), 'utf8')) as { version: string }
+    ).version;
+  } catch {
+    return 'not installed';
+  }
+}
+
+/** Which Hermes VM the bench runs on, beside the engine React Native itself builds with. */
+export function hermesInfo(): string {
+  const compiler = path.join(ROOT, 'node_modules', 'hermes-compiler', 'hermesc', 'linux64-bin', 'hermesc');
+  return [
+    `  VM: hermes-engine-cli ${versionOf('hermes-engine-cli')} (Hermes ${releaseOf(hermesBinary())}), ${hermesBinary()}`,
+    `  It is the newest Hermes VM for linux-x64 on the npm registry. React Native ${versionOf('react-native')} builds with`,
+    `  hermes-compiler ${versionOf('hermes-compiler')} (Hermes ${releaseOf(compiler)}), which ships the compiler alone (it cannot run`,
+    "  scripts), and no npm package ships that engine as a VM; the phone's own engine is newer than the one measured here.",
+  ].join('\n');
 }

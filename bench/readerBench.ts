@@ -10,10 +10,7 @@ export interface PageFigures {
   page: string;
   size: number;
   reader: number;
-  htmlparser2: number;
   floor: number;
-  /** True when the parser's time is scaled up from a tenth of the page (see timeParser). */
-  parserEstimated?: boolean;
   items: number | string;
 }
 
@@ -21,6 +18,14 @@ export interface EngineFigures {
   engine: string;
   runs: number;
   pages: PageFigures[];
+  /** htmlparser2 on each page, timed in a process of its own; null where it ran past the limit. */
+  parser?: Record<string, number | null>;
+  parserLimitMs?: number;
+}
+
+export interface GrowthFigures {
+  engine: string;
+  points: { size: number; reader: number }[];
 }
 
 declare const performance: { now(): number } | undefined;
@@ -45,15 +50,15 @@ function time(runs: number, task: () => unknown): number {
   return median(samples);
 }
 
-function read(page: string): number | string {
+function read(page: string, maxChars?: number): number | string {
   let outcome: number | string;
   try {
-    outcome = parseBag(page, 'https://en.example.test').length;
+    outcome = parseBag(page, 'https://en.example.test', maxChars).length;
   } catch (error) {
     outcome = (error as { code?: string }).code ?? 'error';
   }
   try {
-    parseBagMegaOwnership(page);
+    parseBagMegaOwnership(page, maxChars);
   } catch (error) {
     if (outcome !== 'inventory_format') outcome = `${outcome}/${(error as { code?: string }).code ?? 'error'}`;
   }
@@ -68,40 +73,57 @@ function linearScan(page: string): number {
   return count;
 }
 
-// htmlparser2 is super-linear on some hostile pages (minutes on Hermes); beyond
-// this estimate it is timed on a tenth of the page and the figure scaled up.
-const PARSER_BUDGET_MS = 20000;
-
-function timeParser(runs: number, page: string): { ms: number; estimated: boolean } {
-  const tenth = page.slice(0, Math.floor(page.length / 10));
-  const sample = time(1, () => parseDocument(tenth));
-  // Quadratic growth from a tenth to the whole is a factor of 100.
-  if (sample * 100 > PARSER_BUDGET_MS) return { ms: sample * 100, estimated: true };
-  return { ms: time(runs, () => parseDocument(page)), estimated: false };
+export function benchPages(size: number): [string, string][] {
+  return [['realistic', realisticPage(size)], ...hostilePages(size)];
 }
 
 export function runReaderBench(engine: string, size = 2000000, runs = 5): EngineFigures {
-  const pages: [string, string][] = [['realistic', realisticPage(size)], ...hostilePages(size)];
   const figures: PageFigures[] = [];
-  for (const [name, page] of pages) {
-    const items = read(page);
-    const parser = timeParser(runs, page);
+  for (const [name, page] of benchPages(size)) {
     figures.push({
       page: name,
       size: page.length,
-      items,
+      items: read(page),
       reader: time(runs, () => read(page)),
-      htmlparser2: parser.ms,
-      parserEstimated: parser.estimated,
       floor: time(runs, () => linearScan(page)),
     });
   }
   return { engine, runs, pages: figures };
 }
 
+/**
+ * htmlparser2 on one bench page, for a process of its own that its parent stops at the time
+ * limit: after a first parse that would not leave room for the rest, it gives that one.
+ */
+export function timeParser(name: string, size: number, runs: number, limitMs: number): number {
+  const page = benchPages(size).find(([pageName]) => pageName === name)![1];
+  const start = now();
+  parseDocument(page);
+  const first = now() - start;
+  if (first * runs > limitMs) return first;
+  return median([first, ...Array.from({ length: runs - 1 }, () => time(1, () => parseDocument(page)))]);
+}
+
+/** The reader's cost per megabyte of realistic page from 0.25 to 8 MB (past the app's size cap). */
+export function runGrowth(engine: string, runs = 3): GrowthFigures {
+  const points: GrowthFigures['points'] = [];
+  for (const size of [250000, 500000, 1000000, 2000000, 4000000, 8000000]) {
+    const page = realisticPage(size);
+    read(page, Infinity);
+    points.push({ size: page.length, reader: time(runs, () => read(page, Infinity)) });
+  }
+  return { engine, points };
+}
+
 const pad = (text: string, width: number) => (text.length >= width ? text : text + ' '.repeat(width - text.length));
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
+
+function parserCell(result: EngineFigures, page: string): string {
+  const value = result.parser?.[page];
+  if (value === undefined) return 'not run';
+  return value === null ? `> ${((result.parserLimitMs ?? 0) / 1000).toFixed(0)} s` : ms(value);
+}
 
 export function formatFigures(result: EngineFigures): string {
   const lines = [
@@ -110,20 +132,31 @@ export function formatFigures(result: EngineFigures): string {
   ];
   for (const p of result.pages) {
     lines.push(
-      `  ${pad(p.page, 28)}${pad(String(p.size), 10)}${pad(ms(p.reader), 12)}${pad((p.parserEstimated ? '~' : '') + ms(p.htmlparser2), 13)}${pad(ms(p.floor), 13)}${p.items}`,
+      `  ${pad(p.page, 28)}${pad(String(p.size), 10)}${pad(ms(p.reader), 12)}${pad(parserCell(result, p.page), 13)}${pad(ms(p.floor), 13)}${p.items}`,
     );
   }
-  if (result.pages.some((p) => p.parserEstimated)) {
-    lines.push('  (~: htmlparser2 timed once on a tenth of the page, scaled by 100 as for quadratic growth)');
+  if (result.pages.some((p) => result.parser?.[p.page] === null)) {
+    lines.push('  (> n s: htmlparser2 was stopped at the time limit; no figure is given for that page)');
   }
   const real = result.pages[0];
   const hostile = result.pages.slice(1);
-  const worst = hostile.reduce((a, b) => (b.reader > a.reader ? b : a), hostile[0]);
+  const worst = hostile.reduce((a, b) => (b.reader / b.size > a.reader / a.size ? b : a), hostile[0]);
+  const perByte = (p: PageFigures) => p.reader / p.size;
+  const parser = result.parser?.[real.page];
   lines.push(
-    `  reader / htmlparser2 (realistic page): ${ratio(real.reader, real.htmlparser2)}`,
-    `  reader / regex floor (realistic page): ${ratio(real.reader, real.floor)}`,
-    `  hostile / realistic (reader, worst: ${worst.page}): ${ratio(worst.reader, real.reader)}`,
+    `  reader / htmlparser2 (realistic page): ${typeof parser === 'number' ? ratio(real.reader, parser) : 'not measured'} (goal at most 0.2×)`,
+    `  reader / regex floor (realistic page): ${ratio(real.reader, real.floor)} (goal at most 3×)`,
+    `  hostile / realistic per character (reader, worst: ${worst.page}): ${ratio(perByte(worst), perByte(real))} (goal at most 2×)`,
   );
-  for (const p of hostile) lines.push(`    ${pad(p.page, 28)}${ratio(p.reader, real.reader)}`);
+  for (const p of hostile) lines.push(`    ${pad(p.page, 28)}${ratio(perByte(p), perByte(real))}`);
+  return lines.join('\n');
+}
+
+export function formatGrowth(result: GrowthFigures): string {
+  const lines = [`${result.engine}: reader on realistic pages, per MB (size cap lifted for the bench)`];
+  for (const p of result.points) {
+    const mbs = p.size / 1e6;
+    lines.push(`  ${pad(`${mbs.toFixed(2)} MB`, 10)}${pad(ms(p.reader), 12)}${(p.reader / mbs).toFixed(1)} ms/MB`);
+  }
   return lines.join('\n');
 }

@@ -1,9 +1,10 @@
-// A forward-only scanner for the server's HTML pages. Pages may be up to
+// Forward-only scanners for the server's HTML pages. Pages may be up to
 // 2,000,000 characters and hostile, and the app runs on an interpreter, so every
 // search here moves strictly forward and no character is examined more than a
 // constant number of times: the cost is linear in the page size whatever the
 // input. Jumps use the engine's native indexOf through memoised "next
-// occurrence" pointers, so the JavaScript loop only touches tag names.
+// occurrence" pointers. `scanTags` visits every tag; `TagCursor` answers for the
+// few tags a reader asks about and lets native searches step over the rest.
 
 const GT = 0x3e;
 const SLASH = 0x2f;
@@ -19,6 +20,10 @@ for (const c of [0x20, 0x09, 0x0a, 0x0d, 0x0c]) SPACE[c] = 1;
 for (let c = 0; c < 128; c += 1) {
   const letterOrDigit = (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
   if (letterOrDigit || c === 0x5f || c === 0x2d) ATTR_NAME[c] = 1;
+}
+
+export function isAttrNameChar(c: number): boolean {
+  return c < 128 && ATTR_NAME[c] === 1;
 }
 
 export function isSpace(c: number): boolean {
@@ -49,8 +54,15 @@ export interface TagList {
  * attribute text up to the first ">" that is not inside a quoted attribute
  * value. A tag that never ends (an unclosed quote or no ">") swallows the rest
  * of the text, as it does in a browser: nothing after its start is a tag.
+ * With a range, `from` must lie outside any tag and only tags starting before
+ * `to` are read.
  */
-export function scanTags(text: string, wanted: Readonly<Record<string, number>> | null): TagList {
+export function scanTags(
+  text: string,
+  wanted: Readonly<Record<string, number>> | null,
+  from = 0,
+  to = text.length,
+): TagList {
   const n = text.length;
   const list = {
     count: 0,
@@ -75,11 +87,11 @@ export function scanTags(text: string, wanted: Readonly<Record<string, number>> 
   let nextEq = -2;
   let nextDq = -2;
   let nextSq = -2;
-  let pos = 0;
+  let pos = from;
   scan: for (;;) {
     if (nextLt !== -1 && nextLt < pos) nextLt = text.indexOf('<', pos);
     const lt = nextLt;
-    if (lt === -1) break;
+    if (lt === -1 || lt >= to) break;
     let i = lt + 1;
     const closing = i < n && text.charCodeAt(i) === SLASH;
     if (closing) i += 1;
@@ -141,16 +153,313 @@ export function scanTags(text: string, wanted: Readonly<Record<string, number>> 
   return list;
 }
 
+/** The next occurrence of a fixed text at or after a point, searched again only once passed. */
+export class NextOf {
+  private from = Infinity;
+  private found = -1;
+
+  constructor(
+    private readonly text: string,
+    private readonly needle: string,
+  ) {}
+
+  at(i: number): number {
+    if (i < this.from || (this.found !== -1 && this.found < i)) {
+      this.from = i;
+      this.found = this.text.indexOf(this.needle, i);
+    }
+    return this.found;
+  }
+}
+
+/**
+ * The text lower-cased with every character kept in its place, so that
+ * positions found in it hold in the original. "İ" is the one character whose
+ * lower case is longer; it becomes "ı", which matches no ASCII letter either.
+ */
+export function lowerAligned(text: string): string {
+  return (text.indexOf('\u0130') === -1 ? text : text.replace(/\u0130/g, '\u0131')).toLowerCase();
+}
+
+function isTagStart(text: string, lt: number): boolean {
+  const c = text.charCodeAt(lt + 1);
+  return isAsciiLetter(c) || (c === SLASH && isAsciiLetter(text.charCodeAt(lt + 2)));
+}
+
+/**
+ * The first occurrence of a fixed text at or after a point that also passes a
+ * test, remembered until a query passes it (queries should go forward).
+ */
+export class FilteredSearch {
+  private readonly next: NextOf;
+  private from = Infinity;
+  private found = -1;
+
+  constructor(
+    text: string,
+    needle: string,
+    private readonly accept: (at: number) => boolean,
+  ) {
+    this.next = new NextOf(text, needle);
+  }
+
+  at(from: number): number {
+    if (from < this.from || (this.found !== -1 && this.found < from)) {
+      let at = this.next.at(from);
+      while (at !== -1 && !this.accept(at)) at = this.next.at(at + 1);
+      this.from = from;
+      this.found = at;
+    }
+    return this.found;
+  }
+}
+
+/**
+ * The places where a tag named by `open` (lower case, with its "<" or "</")
+ * may begin in a lower-cased text: the name followed by white space, "/" or ">".
+ */
+export function tagNameSearch(lower: string, open: string): FilteredSearch {
+  return new FilteredSearch(lower, open, (at) => {
+    const c = lower.charCodeAt(at + open.length);
+    return c === GT || c === SLASH || (c < 128 && SPACE[c] === 1);
+  });
+}
+
+/**
+ * Tags of a text, as `scanTags` reads them, but only at the places asked for:
+ * `tagAt(c)` tells whether a tag starts at `c`, `tagHolding(x)` which tag holds
+ * `x`. Queries go forward. Between them no tag is visited: a tag ends at the
+ * first ">" after its name unless one of its quoted values holds a ">" or never
+ * closes, and every "=" that opens such a value is found by one forward walk
+ * over the "=" signs. Around those the tag is read exactly, as `scanTags` does.
+ */
+export class TagCursor {
+  /** The tag found by the last successful query. */
+  start = -1;
+  attrStart = -1;
+  end = -1;
+  /** With `noteReferences`: every "=" (walked so far) whose quoted value holds a "&". */
+  readonly referenced: number[] = [];
+  /** Everything before it is settled, and it lies outside any tag. */
+  private pos: number;
+  /** A tag that never ends swallowed the rest: no tag after it. */
+  private finished = false;
+  private readonly gts: NextOf;
+  private readonly lts: NextOf;
+  // The walk over "=": every one before `walked` is checked; odd ones are queued.
+  private walked: number;
+  private walkGt = -2;
+  private walkAmp = -2;
+  private readonly odds: number[] = [];
+  private oddIndex = 0;
+
+  constructor(
+    readonly text: string,
+    from = 0,
+    private readonly noteReferences = false,
+  ) {
+    this.pos = from;
+    this.walked = from;
+    this.gts = new NextOf(text, '>');
+    this.lts = new NextOf(text, '<');
+  }
+
+  /** Whether a tag starts at `c` (a "<" the caller found); moves past the tag that holds `c`. */
+  tagAt(c: number): boolean {
+    return this.tagHolding(c) && this.start === c;
+  }
+
+  /** Whether `x` lies inside a tag (from its "<" to its ">"); moves past that tag. */
+  tagHolding(x: number): boolean {
+    if (this.finished || x < this.pos) return false;
+    for (let odd = this.oddBefore(x); odd !== -1; odd = this.oddBefore(x)) {
+      if (!this.settle(odd)) return false;
+      // The tag read exactly may be the one holding `x`.
+      if (x < this.pos) return this.start !== -1 && this.start <= x;
+    }
+    const t = this.firstTagStart(this.boundaryBefore(x), x);
+    if (t === -1) return false; // in text
+    const attrStart = this.nameEnd(t);
+    const end = this.gts.at(attrStart);
+    return this.take(t, attrStart, end !== -1 && this.oddBefore(end) !== -1 ? this.exactEnd(attrStart) : end);
+  }
+
+  /** Walks the "=" signs up to `limit`, so that `referenced` holds those before it. */
+  walkTo(limit: number): void {
+    this.walk(limit);
+  }
+
+  /** Passes the odd "=" at `at`: reads exactly the tag that holds it, if any, as the found tag. */
+  private settle(at: number): boolean {
+    this.start = -1;
+    const t = this.firstTagStart(this.boundaryBefore(at), at);
+    if (t === -1) {
+      this.pos = at + 1; // in text, outside any tag
+      return true;
+    }
+    const attrStart = this.nameEnd(t);
+    return this.take(t, attrStart, this.exactEnd(attrStart));
+  }
+
+  /** Moves past the tag at `t` as the found tag; one that never ends (-1) ends the text. */
+  private take(t: number, attrStart: number, end: number): boolean {
+    if (end === -1) {
+      this.finished = true;
+      return false;
+    }
+    this.pos = end + 1;
+    this.start = t;
+    this.attrStart = attrStart;
+    this.end = end;
+    return true;
+  }
+
+  /**
+   * A point at or before `x` that lies outside any tag, where no tag starts
+   * between it and `x` except one holding `x`: just after the last ">" before
+   * `x`. (With no odd "=" in between, every tag before that ">" ends by it.)
+   */
+  private boundaryBefore(x: number): number {
+    const gt = this.gts.at(this.pos);
+    return gt !== -1 && gt < x ? this.text.lastIndexOf('>', x - 1) + 1 : this.pos;
+  }
+
+  private firstTagStart(from: number, upTo: number): number {
+    for (let lt = this.lts.at(from); lt !== -1 && lt <= upTo; lt = this.lts.at(lt + 1)) {
+      if (isTagStart(this.text, lt)) return lt;
+    }
+    return -1;
+  }
+
+  private nameEnd(t: number): number {
+    const text = this.text;
+    const n = text.length;
+    let i = text.charCodeAt(t + 1) === SLASH ? t + 2 : t + 1;
+    while (i < n) {
+      const c = text.charCodeAt(i);
+      if (c === GT || c === SLASH || (c < 128 && SPACE[c] === 1)) break;
+      i += 1;
+    }
+    return i;
+  }
+
+  /** The ">" ending a tag whose attribute text starts at `i`, skipping quoted values; -1 if it never ends. */
+  private exactEnd(i: number): number {
+    const text = this.text;
+    let gt = text.indexOf('>', i);
+    for (;;) {
+      if (gt !== -1 && gt < i) gt = text.indexOf('>', i);
+      if (gt === -1) return -1;
+      const eq = text.indexOf('=', i);
+      if (eq === -1 || eq > gt) return gt;
+      let k = eq + 1;
+      let q = text.charCodeAt(k);
+      while (q < 128 && SPACE[q] === 1) q = text.charCodeAt(++k);
+      if (q === DQ || q === SQ) {
+        const close = text.indexOf(q === DQ ? '"' : "'", k + 1);
+        if (close === -1) return -1;
+        i = close + 1;
+      } else {
+        i = k;
+      }
+    }
+  }
+
+  /** The first odd "=" in [pos, limit), or -1. */
+  private oddBefore(limit: number): number {
+    this.walk(limit);
+    const odds = this.odds;
+    while (this.oddIndex < odds.length && odds[this.oddIndex] < this.pos) this.oddIndex += 1;
+    return this.oddIndex < odds.length && odds[this.oddIndex] < limit ? odds[this.oddIndex] : -1;
+  }
+
+  /**
+   * Looks at every "=" before `limit` not yet seen, wherever it stands (so no
+   * quote seen out of step can hide one), and queues the odd ones: those
+   * followed, after white space, by a quote whose value holds a ">" or never closes.
+   */
+  private walk(limit: number): void {
+    const text = this.text;
+    let i = this.walked;
+    let gt = this.walkGt;
+    let amp = this.walkAmp;
+    while (i < limit) {
+      const eq = text.indexOf('=', i);
+      if (eq === -1) {
+        i = text.length;
+        break;
+      }
+      if (eq >= limit) {
+        i = eq;
+        break;
+      }
+      let k = eq + 1;
+      let q = text.charCodeAt(k);
+      while (q < 128 && SPACE[q] === 1) q = text.charCodeAt(++k);
+      if (q === DQ || q === SQ) {
+        const close = text.indexOf(q === DQ ? '"' : "'", k + 1);
+        if (gt !== -1 && gt <= k) gt = text.indexOf('>', k + 1);
+        if (close === -1 || (gt !== -1 && gt < close)) this.odds.push(eq);
+        if (this.noteReferences && close !== -1) {
+          if (amp !== -1 && amp <= k) amp = text.indexOf('&', k + 1);
+          if (amp !== -1 && amp < close) this.referenced.push(eq);
+        }
+      }
+      i = eq + 1;
+    }
+    this.walked = i;
+    this.walkGt = gt;
+    this.walkAmp = amp;
+  }
+}
+
+// Each quoted value with the name before it (after white space or at the start), or the rest
+// after a quote that never closes. Where no "=" stands between the matches, they are the
+// attributes exactly as the general reading below takes them: the text between holds no
+// value that reading would take, and each name ends where white space ends it there too.
+const ATTRIBUTES = /(?:^|[ \t\n\r\f])([\w-]+)[ \t\n\r\f]*=[ \t\n\r\f]*(?:"([^"]*)"|'([^']*)'|(["'])[\s\S]*)/;
+// Longer attribute texts are only read as far as a name the caller wants may stand.
+const LONG_ATTRIBUTES = 4096;
+
 /**
  * The attributes in a tag's attribute text: name, optional white space, "=",
  * optional white space and a value in a pair of the same quote character.
  * Names are lower-cased, values entity-decoded, the later of two equal names
- * wins; unquoted values are not read.
+ * wins; unquoted values are not read. With `wanted` (a global, case-insensitive
+ * pattern matching every name the caller will ask for), a long text is read
+ * only up to the last place such a name may stand, so other names may be missing.
  */
-export function readAttributes(attrText: string, dropSurrogates = false): Map<string, string> {
+export function readAttributes(attrText: string, dropSurrogates = false, wanted?: RegExp): Map<string, string> {
   const attrs = new Map<string, string>();
-  let from = 0;
-  for (;;) {
+  if (wanted !== undefined && attrText.length > LONG_ATTRIBUTES) {
+    let last = -1;
+    wanted.lastIndex = 0;
+    for (let m = wanted.exec(attrText); m !== null; m = wanted.exec(attrText)) last = m.index;
+    return last === -1 ? attrs : readAttributesFrom(attrText, 0, dropSurrogates, attrs, last);
+  }
+  const parts = attrText.split(ATTRIBUTES);
+  const last = parts.length - 1;
+  for (let p = 0; p < last; p += 5) {
+    if (parts[p] !== '' && parts[p].indexOf('=') !== -1) return readAttributesFrom(attrText, 0, dropSurrogates, attrs);
+  }
+  for (let p = 1; p < last; p += 5) {
+    if (parts[p + 3] !== undefined) return attrs; // a quote that never closes ends the reading
+    const value = parts[p + 1] ?? parts[p + 2];
+    attrs.set(parts[p].toLowerCase(), value.indexOf('&') === -1 ? value : decodeEntities(value, dropSurrogates));
+  }
+  const tail = parts[last];
+  return tail === '' ? attrs : readAttributesFrom(attrText, attrText.length - tail.length, dropSurrogates, attrs);
+}
+
+function readAttributesFrom(
+  attrText: string,
+  from: number,
+  dropSurrogates: boolean,
+  attrs: Map<string, string>,
+  until = Infinity,
+): Map<string, string> {
+  const n = attrText.length;
+  while (from <= until) {
     const eq = attrText.indexOf('=', from);
     if (eq === -1) break;
     let nameStart = eq;
@@ -161,8 +470,8 @@ export function readAttributes(attrText: string, dropSurrogates = false): Map<st
       c = attrText.charCodeAt(nameStart - 1);
     }
     let k = eq + 1;
-    while (k < attrText.length && isSpace(attrText.charCodeAt(k))) k += 1;
-    const q = k < attrText.length ? attrText.charCodeAt(k) : 0;
+    while (k < n && isSpace(attrText.charCodeAt(k))) k += 1;
+    const q = k < n ? attrText.charCodeAt(k) : 0;
     if (q !== DQ && q !== SQ) {
       from = k;
       continue;
@@ -170,9 +479,10 @@ export function readAttributes(attrText: string, dropSurrogates = false): Map<st
     const close = attrText.indexOf(q === DQ ? '"' : "'", k + 1);
     if (close === -1) break;
     if (nameEnd > nameStart) {
-      const name = attrText.slice(nameStart, nameEnd).toLowerCase();
-      attrs.delete(name);
-      attrs.set(name, decodeEntities(attrText.slice(k + 1, close), dropSurrogates));
+      attrs.set(
+        attrText.slice(nameStart, nameEnd).toLowerCase(),
+        decodeEntities(attrText.slice(k + 1, close), dropSurrogates),
+      );
     }
     from = close + 1;
   }

@@ -5,7 +5,20 @@
 
 import { type Edition } from '../session/editions';
 import { ApiError } from '../session/errors';
-import { decodeEntities, outsideValues, readAttributes, scanTags, stripTags, TagIndex } from './bagMarkup';
+import {
+  decodeEntities,
+  lowerAligned,
+  FilteredSearch,
+  isAttrNameChar,
+  isSpace,
+  outsideValues,
+  readAttributes,
+  scanTags,
+  stripTags,
+  TagCursor,
+  TagIndex,
+  tagNameSearch,
+} from './bagMarkup';
 import { type HubRuntime, safeHttpsUrl } from './data';
 import { megaBagText } from './text';
 
@@ -128,142 +141,277 @@ function hasPageMarker(attrText: string): boolean {
   return false;
 }
 
-const ITEM_TAGS = { div: 1, img: 2, meta: 3 } as const;
+/** Whether a `meta` tag of the page carries the inventory marker. */
+function hasMarkerTag(page: string, lower: string): boolean {
+  const cursor = new TagCursor(page);
+  const metas = tagNameSearch(lower, '<meta');
+  for (let m = metas.at(0); m !== -1; m = metas.at(m + 1)) {
+    if (cursor.tagAt(m) && hasPageMarker(page.slice(cursor.attrStart, cursor.end))) return true;
+  }
+  return false;
+}
 
-/** The item cards of the inventory page, in page order. */
-export function parseBag(page: unknown, origin: string): BagItem[] {
-  if (typeof page !== 'string' || page.length > MAX_PAGE) throw formatError();
-  if (page.indexOf('inventoryReference') === -1 && page.indexOf('inventory-reference') === -1) throw formatError();
-  const tags = scanTags(page, ITEM_TAGS);
-  const attrText = (t: number) => page.slice(tags.attrStart[t], tags.end[t]);
+// Paths of plain characters resolve against a bare origin without the URL parser (slow on
+// the phone's engine): no scheme, host, dot segment, escape, query or fragment to interpret.
+const PLAIN_PATH = /^[\w~!$&'()*+,;=@./-]+$/;
+const DOT_SEGMENT = /(?:^|\/)\.\.?(?:\/|$)/;
 
-  let marked = false;
-  const cards: number[] = [];
-  for (let t = 0; t < tags.count; t += 1) {
-    const code = tags.code[t];
-    if (code === ITEM_TAGS.meta && !marked) marked = hasPageMarker(attrText(t));
-    else if (code === ITEM_TAGS.div) {
-      const text = attrText(t);
-      // Cheap test first: most divs are not cards (a value may still spell it with references).
-      if (text.indexOf('item-card') === -1 && text.indexOf('&') === -1) continue;
-      const cls = readAttributes(text).get('class');
-      if (cls !== undefined && hasItemCardWord(cls)) cards.push(t);
+/** Resolves image addresses against one origin, as `safeHttpsUrl` does, remembering each. */
+class ImageResolver {
+  private readonly seen = new Map<string, string>();
+  private readonly root: string | null;
+
+  constructor(private readonly origin: string) {
+    let root: string | null = null;
+    try {
+      const base = new URL(origin);
+      if (base.protocol === 'https:' && base.username === '' && base.password === '' && base.pathname === '/') {
+        root = base.origin + '/';
+      }
+    } catch {
+      root = null;
     }
-  }
-  if (!marked) throw formatError();
-  if (cards.length === 0) {
-    if (page.indexOf('empty-bag') === -1) throw formatError();
-    return [];
+    this.root = root;
   }
 
-  const index = new TagIndex(tags);
+  resolve(src: string): string {
+    if (src.trim() === '') return '';
+    const known = this.seen.get(src);
+    if (known !== undefined) return known;
+    const url =
+      this.root !== null && PLAIN_PATH.test(src) && !src.startsWith('//') && !DOT_SEGMENT.test(src)
+        ? this.root + (src.charCodeAt(0) === 0x2f ? src.slice(1) : src)
+        : safeHttpsUrl(src, this.origin);
+    this.seen.set(src, url);
+    return url;
+  }
+}
+
+// The attribute names the cards and their images are read for.
+const CARD_NAMES = /class|data-(?:id|qty|type|rarity|name|display-name)|title/gi;
+const SRC_NAME = /src/gi;
+
+/** The item cards of the inventory page, in page order. (Only the benchmark reads past the size cap.) */
+export function parseBag(page: unknown, origin: string, maxChars = MAX_PAGE): BagItem[] {
+  if (typeof page !== 'string' || page.length > maxChars) throw formatError();
+  if (page.indexOf('inventoryReference') === -1 && page.indexOf('inventory-reference') === -1) throw formatError();
+  const { lower } = cased(page);
+  if (!hasMarkerTag(page, lower)) throw formatError();
+
+  // A card's class holds the word itself or spells it with references: only tags holding the
+  // word, or a class value with a reference, are read. Each card's first image is looked up after it.
+  const cursor = new TagCursor(page, 0, true);
+  const words = cardWordSearch(page);
+  const imgs = tagNameSearch(lower, '<img');
+  const images = new ImageResolver(origin);
   const seen = new Set<number>();
   const items: BagItem[] = [];
-  for (let c = 0; c < cards.length; c += 1) {
-    const t = cards[c];
-    const limit = c + 1 < cards.length ? cards[c + 1] : tags.count;
-    const attrs = readAttributes(attrText(t));
-    const id = Number(attrs.get('data-id'));
-    const qtyText = attrs.get('data-qty');
-    const quantity = qtyText === undefined ? NaN : Number(qtyText);
-    if (!Number.isSafeInteger(id) || id < 1 || seen.has(id)) throw formatError();
-    if (!Number.isSafeInteger(quantity) || quantity < 0) throw formatError();
-    seen.add(id);
-
-    const img = index.next(ITEM_TAGS.img, t + 1, limit);
-    const src = img === -1 ? '' : (readAttributes(attrText(img)).get('src') ?? '');
-    const type = attrs.get('data-type') || 'other';
-    const category = own(CATEGORY, type) ?? type;
-    const rarity = attrs.get('data-rarity') ?? '';
-    const rawName = attrs.get('data-name') ?? '';
-    items.push({
-      id,
-      quantity,
-      category,
-      image: src.trim() === '' ? '' : safeHttpsUrl(src, origin),
-      rarity: RARITY.test(rarity) ? rarity : 'common',
-      artKey: rawName.trim().toLowerCase().replace(/é/g, 'e').replace(WHITE_SPACE_RUN, '-'),
-      name: attrs.get('data-display-name') || rawName || String(id),
-      description: attrs.get('title') ?? '',
-      mode: own(MODE, category) ?? 'unsupported',
-    });
+  let referenced = 0;
+  let waiting: BagItem | null = null;
+  let from = 0;
+  for (;;) {
+    const word = words.at(from);
+    cursor.walkTo(word === -1 ? page.length : word);
+    const refs = cursor.referenced;
+    while (referenced < refs.length && (refs[referenced] < from || !isClassValue(page, refs[referenced]))) {
+      referenced += 1;
+    }
+    const ref = referenced < refs.length ? refs[referenced] : -1;
+    let next = ref !== -1 && (word === -1 || ref < word) ? ref : word;
+    const img = waiting === null ? -1 : imgs.at(from);
+    if (img !== -1 && (next === -1 || img < next)) next = img;
+    if (next === -1) break;
+    // Whatever led here, the tag holding it decides: an image for the waiting card, or a card.
+    from = next + 1;
+    if (!cursor.tagHolding(next)) continue;
+    from = cursor.end + 1;
+    if (waiting !== null && isOpeningTag(page, cursor.start, 'img')) {
+      const src = readAttributes(page.slice(cursor.attrStart, cursor.end), false, SRC_NAME).get('src');
+      waiting.image = images.resolve(src ?? '');
+      waiting = null;
+      continue;
+    }
+    if (!isOpeningTag(page, cursor.start, 'div')) continue;
+    const attrs = readAttributes(page.slice(cursor.attrStart, cursor.end), false, CARD_NAMES);
+    const cls = attrs.get('class');
+    if (cls === undefined || !hasItemCardWord(cls)) continue;
+    const item = cardItem(attrs, seen);
+    items.push(item);
+    waiting = item;
   }
+  if (items.length === 0 && page.indexOf('empty-bag') === -1) throw formatError();
   return items;
 }
 
-// Case-insensitive searches for fixed markup; each is a plain forward scan.
-const COMMENT_OPEN = '<!--';
-const COMMENT_CLOSE = '-->';
-const RAW_OPEN = /<(script|style)(?=[\s/>])/gi;
-const SCRIPT_CLOSE = /<\/script\s*>/gi;
-const STYLE_CLOSE = /<\/style\s*>/gi;
-
-/** The page without comments, then without script and style elements. */
-function cleanPage(page: string): string {
-  const parts: string[] = [];
-  let copied = 0;
-  let open = page.indexOf(COMMENT_OPEN);
-  while (open !== -1) {
-    const close = page.indexOf(COMMENT_CLOSE, open + 4);
-    if (close === -1) break; // an unclosed comment is left as text
-    parts.push(page.slice(copied, open));
-    copied = close + 3;
-    open = page.indexOf(COMMENT_OPEN, copied);
-  }
-  parts.push(page.slice(copied));
-  const text = parts.length === 1 ? page : parts.join('');
-
-  const kept: string[] = [];
-  let keptFrom = 0;
-  const closed = { script: true, style: true };
-  RAW_OPEN.lastIndex = 0;
-  for (let m = RAW_OPEN.exec(text); m !== null; m = RAW_OPEN.exec(text)) {
-    const name = m[1].toLowerCase() === 'script' ? 'script' : 'style';
-    if (!closed[name]) continue;
-    const closer = name === 'script' ? SCRIPT_CLOSE : STYLE_CLOSE;
-    closer.lastIndex = m.index + m[0].length;
-    const end = closer.exec(text);
-    if (end === null) {
-      // No closing tag anywhere after: no later element of this name can close either.
-      closed[name] = false;
-      continue;
-    }
-    kept.push(text.slice(keptFrom, m.index));
-    keptFrom = end.index + end[0].length;
-    RAW_OPEN.lastIndex = keptFrom;
-  }
-  if (kept.length === 0) return text;
-  kept.push(text.slice(keptFrom));
-  return kept.join('');
+/** "item-card" where no letter, digit or "_" touches it (what `hasItemCardWord` can find, before decoding). */
+function cardWordSearch(page: string): FilteredSearch {
+  return new FilteredSearch(
+    page,
+    'item-card',
+    (at) => !isWordChar(page.charCodeAt(at - 1)) && !isWordChar(page.charCodeAt(at + 9)),
+  );
 }
 
-const MEGA_TAGS = { details: 1, summary: 2, span: 3, ul: 4, li: 5, bdi: 6, small: 7 } as const;
+// Whether `name` (lower-case ASCII letters) stands at `at`, in any case.
+function isNamed(page: string, at: number, name: string): boolean {
+  for (let i = 0; i < name.length; i += 1) {
+    if ((page.charCodeAt(at + i) | 0x20) !== name.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+// An opening tag named `name` at `t`, in any case.
+function isOpeningTag(page: string, t: number, name: string): boolean {
+  const c = page.charCodeAt(t + 1 + name.length);
+  return isNamed(page, t + 1, name) && (c === 0x3e || c === 0x2f || isSpace(c));
+}
+
+// Whether the "=" at `eq` follows the attribute name "class" (any case, white space between).
+function isClassValue(page: string, eq: number): boolean {
+  let i = eq;
+  while (i > 0 && isSpace(page.charCodeAt(i - 1))) i -= 1;
+  return i >= 5 && isNamed(page, i - 5, 'class') && !isAttrNameChar(page.charCodeAt(i - 6));
+}
+
+function cardItem(attrs: Map<string, string>, seen: Set<number>): BagItem {
+  const id = Number(attrs.get('data-id'));
+  const qtyText = attrs.get('data-qty');
+  const quantity = qtyText === undefined ? NaN : Number(qtyText);
+  if (!Number.isSafeInteger(id) || id < 1 || seen.has(id)) throw formatError();
+  if (!Number.isSafeInteger(quantity) || quantity < 0) throw formatError();
+  seen.add(id);
+  const type = attrs.get('data-type') || 'other';
+  const category = own(CATEGORY, type) ?? type;
+  const rarity = attrs.get('data-rarity') ?? '';
+  const rawName = attrs.get('data-name') ?? '';
+  return {
+    id,
+    quantity,
+    category,
+    image: '',
+    rarity: RARITY.test(rarity) ? rarity : 'common',
+    artKey: rawName.trim().toLowerCase().replace(/é/g, 'e').replace(WHITE_SPACE_RUN, '-'),
+    name: attrs.get('data-display-name') || rawName || String(id),
+    description: attrs.get('title') ?? '',
+    mode: own(MODE, category) ?? 'unsupported',
+  };
+}
+
+const COMMENT_OPEN = '<!--';
+const COMMENT_CLOSE = '-->';
+const RAW_END = /[\s/>]/;
+const RAW_NAMES = ['script', 'style'] as const;
+
+/** A page and its position-aligned lower case, cut and joined together. */
+interface Cased {
+  text: string;
+  lower: string;
+}
+
+function keep(source: Cased, cuts: number[]): Cased {
+  if (cuts.length === 0) return source;
+  const text: string[] = [];
+  const lower: string[] = [];
+  let from = 0;
+  for (let c = 0; c < cuts.length; c += 2) {
+    text.push(source.text.slice(from, cuts[c]));
+    lower.push(source.lower.slice(from, cuts[c]));
+    from = cuts[c + 1];
+  }
+  text.push(source.text.slice(from));
+  lower.push(source.lower.slice(from));
+  return { text: text.join(''), lower: lower.join('') };
+}
+
+// `<script` or `<style` (any case) followed by white space, "/" or ">", at or after `from`.
+function rawOpen(lower: string, name: string, from: number): number {
+  for (let at = lower.indexOf('<' + name, from); at !== -1; at = lower.indexOf('<' + name, at + 1)) {
+    if (RAW_END.test(lower.charAt(at + name.length + 1))) return at;
+  }
+  return -1;
+}
+
+// The end of the first `</name` + white space + ">" at or after `from`, or -1.
+function rawCloseEnd(lower: string, name: string, from: number): number {
+  for (let at = lower.indexOf('</' + name, from); at !== -1; at = lower.indexOf('</' + name, at + 1)) {
+    let i = at + name.length + 2;
+    while (i < lower.length && /\s/.test(lower.charAt(i))) i += 1;
+    if (lower.charCodeAt(i) === 0x3e) return i + 1;
+  }
+  return -1;
+}
+
+/** The page without comments, then without script and style elements. */
+function cleanPage(page: Cased): Cased {
+  const comments: number[] = [];
+  for (let open = page.text.indexOf(COMMENT_OPEN); open !== -1;) {
+    const close = page.text.indexOf(COMMENT_CLOSE, open + 4);
+    if (close === -1) break; // an unclosed comment is left as text
+    comments.push(open, close + 3);
+    open = page.text.indexOf(COMMENT_OPEN, close + 3);
+  }
+  const text = keep(page, comments);
+
+  const cuts: number[] = [];
+  const next = [rawOpen(text.lower, 'script', 0), rawOpen(text.lower, 'style', 0)];
+  for (;;) {
+    const which = next[0] === -1 ? 1 : next[1] === -1 || next[0] < next[1] ? 0 : 1;
+    const open = next[which];
+    if (open === -1) break;
+    const name = RAW_NAMES[which];
+    const end = rawCloseEnd(text.lower, name, open + name.length + 1);
+    if (end === -1) {
+      // No closing tag anywhere after: no later element of this name can close either.
+      next[which] = -1;
+      continue;
+    }
+    cuts.push(open, end);
+    next[0] = next[0] === -1 ? -1 : rawOpen(text.lower, 'script', end);
+    next[1] = next[1] === -1 ? -1 : rawOpen(text.lower, 'style', end);
+  }
+  return keep(text, cuts);
+}
+
+// Both readers run over the same page: lower-case it once.
+let lastPage: string | null = null;
+let lastLower = '';
+function cased(page: string): Cased {
+  if (page !== lastPage) {
+    lastLower = lowerAligned(page);
+    lastPage = page;
+  }
+  return { text: page, lower: lastLower };
+}
+
+const PANEL_TAGS = { summary: 2, span: 3, ul: 4, li: 5, bdi: 6, small: 7 } as const;
 const MEGA_ID = 'zlrMegaInventory';
 const MAX_STONES = 500;
 const MAX_STONE_TEXT = 250;
 const MAX_SLUG = 96;
 
-/** The owned mega stones panel of the inventory page. */
-export function parseBagMegaOwnership(page: unknown): MegaOwnership {
-  if (typeof page !== 'string' || page.length > MAX_PAGE) throw ownershipError();
-  const text = cleanPage(page);
-  const tags = scanTags(text, MEGA_TAGS);
-  const index = new TagIndex(tags);
-  const attrText = (t: number) => text.slice(tags.attrStart[t], tags.end[t]);
-  const attrsOf = (t: number) => readAttributes(attrText(t), true);
-  // An element runs from its opening tag to the nearest closing tag of its name.
-  const closeOf = (code: number, t: number, limit?: number) => index.next(-code, t + 1, limit);
+/** The owned mega stones panel of the inventory page. (Only the benchmark reads past the size cap.) */
+export function parseBagMegaOwnership(page: unknown, maxChars = MAX_PAGE): MegaOwnership {
+  if (typeof page !== 'string' || page.length > maxChars) throw ownershipError();
+  const { text, lower } = cleanPage(cased(page));
+  const cursor = new TagCursor(text);
+  const opens = tagNameSearch(lower, '<details');
+  const closes = tagNameSearch(lower, '</details');
 
-  const elements: [number, number][] = [];
+  // Each panel: where its opening tag's attributes start and end, and where its closing tag starts.
+  const elements: [number, number, number][] = [];
   let anyMegaTag = false;
-  for (let t = index.next(MEGA_TAGS.details, 0); t !== -1; t = index.next(MEGA_TAGS.details, t + 1)) {
-    const id = attrsOf(t).get('id');
+  for (let t = opens.at(0); t !== -1; t = opens.at(t + 1)) {
+    if (!cursor.tagAt(t)) continue;
+    const { attrStart, end } = cursor;
+    const id = readAttributes(text.slice(attrStart, end), true).get('id');
     if (id === undefined || id.toLowerCase() !== MEGA_ID.toLowerCase()) continue;
     anyMegaTag = true;
     if (id !== MEGA_ID) continue;
-    const close = closeOf(MEGA_TAGS.details, t);
+    // An element runs from its opening tag to the nearest closing tag of its name.
+    let close = closes.at(end + 1);
+    while (close !== -1 && !cursor.tagAt(close)) close = closes.at(close + 1);
     if (close === -1) break; // nothing later closes either
-    elements.push([t, close]);
+    elements.push([attrStart, end, close]);
     t = close;
   }
   if (elements.length === 0) {
@@ -271,26 +419,33 @@ export function parseBagMegaOwnership(page: unknown): MegaOwnership {
     return { keyStone: false, stones: [] };
   }
   if (elements.length > 1) throw ownershipError();
-  const [open, close] = elements[0];
-  if (!OWNERSHIP_FLAG.test(outsideValues(attrText(open)))) throw ownershipError();
+  const [openAttrs, openEnd, closeStart] = elements[0];
+  if (!OWNERSHIP_FLAG.test(outsideValues(text.slice(openAttrs, openEnd)))) throw ownershipError();
 
-  const summary = index.next(MEGA_TAGS.summary, open + 1, close);
-  const summaryClose = summary === -1 ? -1 : closeOf(MEGA_TAGS.summary, summary, close);
+  // The panel's own tags, read one by one: its body starts outside any tag.
+  const tags = scanTags(text, PANEL_TAGS, openEnd + 1, closeStart);
+  const index = new TagIndex(tags);
+  const attrsOf = (t: number) => readAttributes(text.slice(tags.attrStart[t], tags.end[t]), true);
+  const closeOf = (code: number, t: number, limit?: number) => index.next(-code, t + 1, limit);
+  const last = tags.count;
+
+  const summary = index.next(PANEL_TAGS.summary, 0, last);
+  const summaryClose = summary === -1 ? -1 : closeOf(PANEL_TAGS.summary, summary, last);
   if (summaryClose === -1) throw ownershipError();
   if (text.slice(tags.end[summary] + 1, tags.start[summaryClose]).trim() === '') throw ownershipError();
   let keyStone = false;
-  for (let s = index.next(MEGA_TAGS.span, summary + 1, summaryClose); s !== -1 && !keyStone;) {
+  for (let s = index.next(PANEL_TAGS.span, summary + 1, summaryClose); s !== -1 && !keyStone;) {
     const cls = attrsOf(s).get('class') ?? '';
     keyStone = cls.split(WHITE_SPACE_RUN).includes('zlr-key-owned');
-    s = index.next(MEGA_TAGS.span, s + 1, summaryClose);
+    s = index.next(PANEL_TAGS.span, s + 1, summaryClose);
   }
 
   const lists: [number, number][] = [];
-  for (let u = index.next(MEGA_TAGS.ul, open + 1, close); u !== -1;) {
-    const end = closeOf(MEGA_TAGS.ul, u, close);
+  for (let u = index.next(PANEL_TAGS.ul, 0, last); u !== -1;) {
+    const end = closeOf(PANEL_TAGS.ul, u, last);
     if (end === -1) break;
     lists.push([u, end]);
-    u = index.next(MEGA_TAGS.ul, end + 1, close);
+    u = index.next(PANEL_TAGS.ul, end + 1, last);
   }
   if (lists.length > 1) throw ownershipError();
 
@@ -299,26 +454,26 @@ export function parseBagMegaOwnership(page: unknown): MegaOwnership {
   let listItems = 0;
   if (lists.length === 1) {
     const [ul, ulEnd] = lists[0];
-    for (let li = index.next(MEGA_TAGS.li, ul + 1, ulEnd); li !== -1;) {
-      const liEnd = closeOf(MEGA_TAGS.li, li, ulEnd);
+    for (let li = index.next(PANEL_TAGS.li, ul + 1, ulEnd); li !== -1;) {
+      const liEnd = closeOf(PANEL_TAGS.li, li, ulEnd);
       if (liEnd === -1) break;
       listItems += 1;
       const slug = attrsOf(li).get('data-mega-stone');
       if (slug === undefined || slug.length > MAX_SLUG || !STONE_SLUG.test(slug)) throw ownershipError();
-      const name = elementText(text, tags, index, MEGA_TAGS.bdi, li, liEnd);
-      const form = elementText(text, tags, index, MEGA_TAGS.small, li, liEnd).replace(/^·\s*/, '');
+      const name = elementText(text, tags, index, PANEL_TAGS.bdi, li, liEnd);
+      const form = elementText(text, tags, index, PANEL_TAGS.small, li, liEnd).replace(/^·\s*/, '');
       if (name === '' || name.length > MAX_STONE_TEXT || form.length > MAX_STONE_TEXT) throw ownershipError();
       if (stones.length > MAX_STONES) throw ownershipError();
       if (!slugs.has(slug)) {
         slugs.add(slug);
         stones.push({ slug, name, form });
       }
-      li = index.next(MEGA_TAGS.li, liEnd + 1, ulEnd);
+      li = index.next(PANEL_TAGS.li, liEnd + 1, ulEnd);
     }
   }
 
   let marked = 0;
-  for (let li = index.next(MEGA_TAGS.li, open + 1, close); li !== -1; li = index.next(MEGA_TAGS.li, li + 1, close)) {
+  for (let li = index.next(PANEL_TAGS.li, 0, last); li !== -1; li = index.next(PANEL_TAGS.li, li + 1, last)) {
     if (attrsOf(li).has('data-mega-stone')) marked += 1;
   }
   if (marked !== 0 && (lists.length === 0 || marked !== listItems)) throw ownershipError();

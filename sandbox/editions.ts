@@ -42,6 +42,10 @@ export const RTL: Readonly<Record<Edition, boolean>> = Object.freeze({
 /** Parent domain of every sandbox host: "<edition>.sorvell.localhost". */
 export const SANDBOX_DOMAIN = 'sorvell.localhost';
 export const ADMIN_HOST = `admin.${SANDBOX_DOMAIN}`;
+/** The sprite file host of the sandbox profile: creature artwork that the sandbox draws. */
+export const SPRITE_HOST = `sprites.${SANDBOX_DOMAIN}`;
+/** The payment provider's two checkout hosts of the sandbox profile; both serve the checkout double. */
+export const CHECKOUT_HOSTS: readonly string[] = [`checkout.${SANDBOX_DOMAIN}`, `pay.${SANDBOX_DOMAIN}`];
 
 export const DEFAULT_PORT = 8443;
 export const DEFAULT_RELAY_PORT = 8444;
@@ -80,7 +84,12 @@ export function editionOfHost(host: string | undefined): Edition | null {
  * Host header of the current request, so replies name the origins the client actually uses.
  */
 export function siblingHost(requestHost: string, edition: Edition): string {
+  return hostBeside(requestHost, editionHostName(edition));
+}
+
+/** Another sandbox host name with the port of the current request's Host header. */
+export function hostBeside(requestHost: string, name: string): string {
   const parts = splitHost(requestHost);
   const port = parts?.port ? `:${parts.port}` : '';
-  return `${editionHostName(edition)}${port}`;
+  return `${name}${port}`;
 }

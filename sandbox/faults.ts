@@ -21,9 +21,25 @@ export const FAULT_KINDS = [
   'expire_session',
   /** A refusal with the given `code` (default "family_token_expired") and `status` (default 403). */
   'refuse',
+  /** The reply's body arrives in small pieces spread over `delayMs` (default 6000 ms). */
+  'trickle',
+  // Page faults of the game site (sandbox/site); see sandbox/README.md.
+  /** On a page: 500 with the site's HTML error page. */
+  'page_500',
+  /** On "/game/map3D.php": the map's loader never starts, so it reports no progress, readiness or error. */
+  'map_stall',
+  /** On "/game/map3D.php": the map's first asset download of that page answers 500; the map reports its error. */
+  'map_error',
+  /** On "/game/map3D.php": every asset download of that page trickles in over `delayMs` (default 6000 ms). */
+  'slow_assets',
+  /** On a battle page: the battle keeps waiting for the other side after its opening, so it stays held. */
+  'battle_held',
 ] as const;
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
+
+/** The kinds that the site's page handlers act on (the request is marked, the page decides). */
+export const PAGE_FAULT_KINDS: readonly FaultKind[] = ['map_stall', 'map_error', 'slow_assets', 'battle_held'];
 
 export interface FaultRule {
   /**

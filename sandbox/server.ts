@@ -28,6 +28,7 @@ import { googlePages } from './routes/google';
 import { pageRoutes } from './routes/pages';
 import { digest } from './secrets';
 import { seed } from './seed';
+import { applySiteFault, isSiteHost, prepareSiteData, siteRoutes } from './site';
 import { expireSession, loadSession, renewIfDue } from './sessions';
 import type { HttpClient } from '../platform/types';
 
@@ -148,6 +149,13 @@ async function applyFault(ctx: Ctx, rule: FaultRule, req: FastifyRequest, reply:
     case 'refuse':
       refuse(req, reply, rule.status ?? 403, rule.code ?? 'family_token_expired', 'family_check');
       return true;
+    case 'trickle':
+    case 'page_500':
+    case 'map_stall':
+    case 'map_error':
+    case 'slow_assets':
+    case 'battle_held':
+      return applySiteFault(ctx, rule, req, reply);
   }
 }
 
@@ -277,6 +285,8 @@ export function buildApp(ctx: Ctx, cert: Certificate, admin: SandboxAdmin): Fast
       }
       return;
     }
+    // The sprite host and the checkout double answer by themselves, outside every edition.
+    if (isSiteHost(host)) return;
     const edition = editionOfHost(host);
     if (!edition) return reply.code(421).send({ success: false, code: 'unknown_host', error: `No edition at ${host}` });
     req.sandbox = { edition, host, origin: `https://${host}`, session: null, sessionState: 'none' };
@@ -321,6 +331,7 @@ export function buildApp(ctx: Ctx, cert: Certificate, admin: SandboxAdmin): Fast
   googlePages(app, ctx);
   gameRoutes(app, ctx);
   pageRoutes(app, ctx);
+  siteRoutes(app, ctx);
   return app;
 }
 
@@ -342,6 +353,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     renewNext: new Set(),
   };
   seed(db, { password: ctx.settings.seedPassword }, ctx.now());
+  prepareSiteData(db, ctx.settings.seedPassword, ctx.now());
   const admin = createAdmin(ctx);
   const app = buildApp(ctx, cert, admin);
   const requestedPort = options.port ?? envPort('SORVELL_SANDBOX_PORT', DEFAULT_PORT);

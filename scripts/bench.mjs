@@ -33,7 +33,7 @@ try {
     format: 'cjs',
     target: 'node20',
     outfile,
-    external: ['esbuild', 'typescript'],
+    external: ['esbuild', 'typescript', 'playwright-core'],
     define: { __BENCH_ROOT__: JSON.stringify(root) },
     plugins: [expoConstantsStub],
     logLevel: 'warning',

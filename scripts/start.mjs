@@ -1,10 +1,12 @@
 // `npm start`: the sandbox game server (all seven editions and the web preview's relay)
 // and the app's web preview, together. Ctrl-C stops both.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// The game faces follow the texts: rebuilt here when a text changed since the install (quick otherwise).
+execFileSync(process.execPath, [join(root, 'scripts', 'build-fonts.mjs')], { stdio: 'inherit' });
 const env = { ...process.env, SORVELL_PROFILE: 'sandbox' };
 const webPort = process.env.SORVELL_WEB_PORT || '8081';
 const children = new Set();

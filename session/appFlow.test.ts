@@ -270,6 +270,47 @@ describe('a stored session', () => {
   });
 });
 
+describe('a returning player while the faces load', () => {
+  it.each([
+    ['a signed-in adult', '18_plus', 'game'],
+    ['a band that may not sign in', 'under6', 'blocked'],
+  ] as const)('%s: the family status is asked at once, the outcome shown after the faces', async (_l, band, screen) => {
+    const secure = new MemorySecureStore();
+    if (band === '18_plus') await signIn(makeRuntime('en', secure), 'ranger');
+    else await makeRuntime('en', secure).family.assess(band);
+    let restores = 0;
+    let fontsLoaded: () => void = () => undefined;
+    const { flow, settled } = makeFlow({
+      secure,
+      deps: {
+        selectRuntime: (edition) => {
+          const runtime = selectRuntime(edition, secure);
+          const restore = runtime.family.restore.bind(runtime.family);
+          runtime.family.restore = () => ((restores += 1), restore());
+          return runtime;
+        },
+        ensureFonts: () => new Promise<void>((resolve) => (fontsLoaded = resolve)),
+      },
+    });
+    const selection = flow.selectEdition('en');
+    await waitFor(() => restores === 1);
+    // Give the status reply time to arrive: nothing is shown before the faces.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(flow.getState().screen).toBe('loading');
+    fontsLoaded();
+    await selection;
+    await settled();
+    expect(flow.getState().screen).toBe(screen);
+    expect(restores).toBe(1);
+    if (screen === 'blocked') {
+      // As when the denial comes after the faces: the blocked gate holds until another selection.
+      await flow.assessAge('18_plus');
+      expect(flow.getState().screen).toBe('blocked');
+    }
+    flow.dispose();
+  });
+});
+
 describe('a check that outlives the game screen', () => {
   async function inGame() {
     const secure = new MemorySecureStore();

@@ -202,15 +202,23 @@ export class AppFlow {
     const runtime = this.deps.selectRuntime(edition);
     this.set({ runtime });
     this.deps.setEdition(edition);
+    // A returning player's family status call needs nothing from the faces, so it runs while
+    // they load; its outcome is applied only after them.
+    const restoring = Promise.resolve().then(() => runtime.family.restore());
+    restoring.catch(() => undefined); // read below
     await Promise.allSettled([
       this.deps.plainStore.setItem(EDITION_KEY, edition),
       Promise.resolve().then(() => this.deps.ensureFonts()),
     ]);
     if (!this.isCurrent(runtime)) return;
     this.installCurrent(runtime);
+    // The holder is fresh: a policy it holds already came from that call, and a denial the call
+    // reported before the callback existed is delivered now, as if it came after.
+    const early = runtime.family.current;
+    if (early !== null && early.capabilities.login !== true) runtime.family.onDenied?.();
 
     try {
-      const policy = await runtime.family.restore();
+      const policy = await restoring;
       if (!this.isCurrent(runtime)) return;
       if (!policy) return this.show({ screen: 'age' });
       if (policy.capabilities.login !== true) return this.show({ screen: 'blocked' });

@@ -5,13 +5,13 @@ import { EDITION_CODES, type Edition } from '../session/editions';
 import { ensureGameFonts, selectGameFontEdition } from './fonts';
 import { Text } from './Text';
 
-// expo-font is native; stand in for it at the platform seam the font module takes.
+// The platform loader is native; stand in for it at the seam the font module takes.
 jest.mock('../platform/fonts', () => {
   const actual = jest.requireActual('../platform/fonts');
   const loaded = new Set<string>();
   return {
     ...actual,
-    expoFontLoader: {
+    fontLoader: {
       loadAsync: async (faces: Record<string, unknown>) => {
         Object.keys(faces).forEach((family) => loaded.add(family));
       },

@@ -1,6 +1,6 @@
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { expoFontLoader, GAME_FONT_FILES, type FontLoader, type GameFontFamily } from '../platform/fonts';
+import { fontLoader, GAME_FONT_FILES, type FontLoader, type GameFontFamily } from '../platform/fonts';
 import type { Edition } from '../session/editions';
 
 /** The family each face is registered under; a face is named only once the platform reports it loaded. */
@@ -101,7 +101,7 @@ export function createGameFonts(loader: FontLoader): GameFonts {
   };
 }
 
-const gameFonts = createGameFonts(expoFontLoader);
+const gameFonts = createGameFonts(fontLoader);
 
 /** Sets the edition whose faces texts use; loads nothing. */
 export const selectGameFontEdition = gameFonts.selectGameFontEdition;

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ITEMS, MEGA_STONES, item } from '../catalog';
-import type { Ctx } from '../context';
-import { EDITION_TITLES, RTL, type Edition } from '../editions';
-import { gate } from '../family';
+import { queryOf, type Ctx } from '../context';
+import { EDITION_TITLES, type Edition } from '../editions';
+import { pageGate } from '../site/guard';
+import { accountHeader } from '../site/pages';
+import { pageShell, sendPage } from '../site/shell';
 import { bag, megaOwned, userById } from '../store';
 
 // The game site's pages that the app reads or opens: the embedded inventory page, the
@@ -16,7 +18,7 @@ function artSlug(name: string): string {
   return name.trim().toLowerCase().replace(/é/g, 'e').replace(/\s+/g, '-');
 }
 
-export function inventoryPage(ctx: Ctx, edition: Edition, userId: number): string {
+export function inventoryPage(ctx: Ctx, edition: Edition, userId: number, embedded = true): string {
   const user = userById(ctx.db, edition, userId)!;
   const cards = bag(ctx.db, edition, userId)
     .map(({ item_id, quantity }) => {
@@ -46,27 +48,21 @@ export function inventoryPage(ctx: Ctx, edition: Edition, userId: number): strin
       .join('\n    ')}
   </ul>
 </details>`;
-  return `<!doctype html>
-<html lang="${edition}" dir="${RTL[edition] ? 'rtl' : 'ltr'}">
-<head>
-<meta charset="utf-8">
-<meta name="zlr-page" content="inventory">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(EDITION_TITLES[edition])} – Bag</title>
-<style>.item-card{display:inline-block;width:120px;margin:6px;padding:8px;border-radius:10px;background:#fff8e1}</style>
-</head>
-<body class="embedded inventory-reference">
+  return pageShell({
+    edition,
+    page: 'inventory',
+    title: `${EDITION_TITLES[edition]} – Bag`,
+    bodyClass: `site-page account-page${embedded ? ' embedded' : ''} inventory-reference`,
+    body: `${accountHeader(edition, 'inventory', embedded)}
 <!-- inventory, embedded view -->
-<main id="inventoryReference">
-<h1>${escapeHtml(user.username)}</h1>
+<main id="inventoryReference" class="site-main">
+<h2>${escapeHtml(user.username)}</h2>
 <section class="inventory-grid">
   ${cards || '<p class="empty-bag">Your bag is empty.</p>'}
 </section>
 ${mega}
-</main>
-<script>document.documentElement.dataset.page = 'inventory';</script>
-</body>
-</html>`;
+</main>`,
+  });
 }
 
 const COLORS: Record<string, string> = {
@@ -95,8 +91,13 @@ function avatarSvg(name: string): string {
 }
 
 function simplePage(edition: Edition, title: string, body: string): string {
-  return `<!doctype html><html lang="${edition}" dir="${RTL[edition] ? 'rtl' : 'ltr'}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
-<style>body{font-family:system-ui,sans-serif;max-width:720px;margin:32px auto;padding:0 16px;line-height:1.5}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+  return pageShell({
+    edition,
+    page: 'info',
+    title,
+    bodyClass: 'site-page',
+    body: `<main class="site-main narrow"><section class="card"><h1>${escapeHtml(title)}</h1>${body}</section></main>`,
+  });
 }
 
 /**
@@ -109,13 +110,9 @@ function publicPicture(reply: FastifyReply): FastifyReply {
 
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/game/inventory.php', async (req, reply) => {
-    const passed = gate(ctx, req, reply, 'game');
-    if (!passed) return reply;
-    return reply
-      .code(200)
-      .header('cache-control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(inventoryPage(ctx, req.sandbox.edition, passed.user!.id));
+    const player = pageGate(ctx, req, reply);
+    if (!player) return reply;
+    return sendPage(reply, inventoryPage(ctx, req.sandbox.edition, player.user.id, queryOf(req).embedded === '1'));
   });
 
   app.get<{ Params: { file: string } }>('/assets/items/:file', async (req, reply) => {
@@ -142,19 +139,18 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   ];
   for (const [path, title, body] of info) {
     app.get(path, async (req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(simplePage(req.sandbox.edition, `${EDITION_TITLES[req.sandbox.edition]} – ${title}`, body)),
+      sendPage(reply, simplePage(req.sandbox.edition, `${EDITION_TITLES[req.sandbox.edition]} – ${title}`, body)),
     );
   }
 
   app.get('/', async (req, reply) =>
-    reply.type('text/html; charset=utf-8').send(
+    sendPage(
+      reply,
       simplePage(
         req.sandbox.edition,
         `${EDITION_TITLES[req.sandbox.edition]} (${req.sandbox.edition}) – sandbox`,
         `<p>This is the sandbox game server for the <b>${req.sandbox.edition}</b> edition.</p>
-<ul><li><a href="/terms.php">Terms</a></li><li><a href="/sorvell-privacy.php">Privacy</a></li><li><a href="/sorvell-support.php">Support</a></li></ul>`,
+<ul><li><a href="/game/map3D.php">World map</a></li><li><a href="/login.php">Sign in</a></li><li><a href="/terms.php">Terms</a></li><li><a href="/sorvell-privacy.php">Privacy</a></li><li><a href="/sorvell-support.php">Support</a></li></ul>`,
       ),
     ),
   );
