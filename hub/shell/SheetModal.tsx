@@ -86,7 +86,7 @@ export function SheetModal() {
           ]}
         >
           <GameBackdrop tone={sheetTone(s)} />
-          <View style={[styles.header, row]}>
+          <View style={[styles.header, layout.compact && styles.headerCompact, row]}>
             <GameIcon name={sheetIcon(s)} size={layout.compact ? 34 : 44} />
             <View style={styles.titles}>
               {detail && !s.selectedItem ? (
@@ -126,7 +126,7 @@ export function SheetModal() {
             {s.sheet === 'daily' ? <DailyReward /> : null}
             {s.sheet === 'evolve' ? <EvolutionList /> : null}
           </ScrollView>
-          <View style={[styles.footer, row]}>
+          <View style={[styles.footer, layout.compact && styles.footerCompact, row]}>
             <KeyAction label={t('back')} disabled={s.busy} onPress={() => c.closeSheet()} testID="sheet-back" />
             {s.busy ? <JourneySpinner size={24} /> : null}
           </View>
@@ -153,6 +153,7 @@ const styles = StyleSheet.create({
     backgroundColor: KSTR.cream,
   },
   header: { alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingTop: 10, paddingBottom: 6 },
+  headerCompact: { paddingTop: 4, paddingBottom: 2 },
   titles: { flex: 1 },
   eyebrow: { color: '#ffffff', fontSize: 13, fontFamily: 'GameHeebo700', letterSpacing: 1, opacity: 0.9 },
   title: {
@@ -176,4 +177,5 @@ const styles = StyleSheet.create({
     borderTopWidth: 2,
     borderTopColor: '#ffffff',
   },
+  footerCompact: { minHeight: 44 },
 });
