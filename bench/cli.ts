@@ -1,12 +1,14 @@
 // `npm run bench`: the game fonts' weights, the web preview's cold start against a blank Expo
 // app, and the inventory reader against a full HTML parse and a linear regular-expression scan,
-// on V8 (this process) and on the Hermes VM. BENCH_PARTS picks sections (fonts,web,reader,growth).
+// on V8 (this process) and on the Hermes VM, and the page scripts' sizes and injection time in
+// Chromium. BENCH_PARTS picks sections (fonts,web,reader,growth,scripts).
 
 import { execFileSync } from 'node:child_process';
 
 import { formatColdStart, runColdStart } from './coldStart';
 import { fontWeights, formatFontWeights } from './fontWeights';
 import { bundleForHermes, hermesInfo, runHermes } from './hermes';
+import { pageScriptFigures } from './pageScriptsBench';
 import { benchPages, type EngineFigures, formatFigures, formatGrowth, runGrowth, runReaderBench } from './readerBench';
 
 export { timeParser } from './readerBench';
@@ -56,7 +58,7 @@ export async function main(): Promise<void> {
   const size = Number(process.env.BENCH_SIZE ?? 2000000);
   const runs = Number(process.env.BENCH_RUNS ?? 5);
   const engines = (process.env.BENCH_ENGINES ?? 'v8,hermes').split(',');
-  const parts = (process.env.BENCH_PARTS ?? 'fonts,web,reader,growth').split(',');
+  const parts = (process.env.BENCH_PARTS ?? 'fonts,web,reader,growth,scripts').split(',');
   const section = (text: string) => console.log(`${text}\n`);
 
   if (parts.includes('fonts')) section(formatFontWeights(fontWeights()));
@@ -87,4 +89,5 @@ export async function main(): Promise<void> {
       section(formatGrowth(JSON.parse(runHermes(script))));
     }
   }
+  if (parts.includes('scripts')) section(await pageScriptFigures());
 }

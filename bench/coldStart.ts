@@ -1,7 +1,6 @@
 // Cold start of the web preview (until the family gate is on screen) against a blank Expo app
 // (bench/blank: one text, built from the project's own packages), in one run, in headless
 // Chromium: on loopback and through a 10 Mbit/s, 50 ms network (Chromium's own emulation).
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
@@ -11,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { TYPES } from '../e2e/support/web';
+import { exportWeb, TYPES } from '../e2e/support/web';
 import { ROOT } from './hermes';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -32,21 +31,6 @@ export interface ColdStartFigures {
   bundles: { name: string; files: { file: string; bytes: number; gzip: number }[] }[];
   runs: number;
   networks: { name: string; results: { name: string; ms: number; faces: number; bytes: number }[] }[];
-}
-
-function exportWeb(cwd: string, outDir: string, env: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
-      {
-        cwd,
-        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
-        maxBuffer: 64 * 1024 * 1024,
-      },
-      (error, _stdout, stderr) => (error ? reject(new Error(`web export failed in ${cwd}: ${stderr}`)) : resolve()),
-    );
-  });
 }
 
 const COMPRESSED = new Set(['.html', '.js', '.json']);
@@ -153,8 +137,8 @@ export async function runColdStart(runs = 9): Promise<ColdStartFigures> {
   const servers: Server[] = [];
   let browser: Browser | undefined;
   try {
-    await exportWeb(path.join(ROOT, 'bench', 'blank'), builds[0].dir, {});
-    await exportWeb(ROOT, builds[1].dir, { SORVELL_PROFILE: 'sandbox' });
+    await exportWeb(builds[0].dir, {}, path.join(ROOT, 'bench', 'blank'));
+    await exportWeb(builds[1].dir);
     const urls: string[] = [];
     for (const build of builds) {
       const server = await serve(build.dir);

@@ -13,14 +13,16 @@ mkdirSync(cacheDir, { recursive: true });
 const outDir = mkdtempSync(path.join(cacheDir, 'sorvell-bench-'));
 const outfile = path.join(outDir, 'bench.cjs');
 
-// The benchmark reads no deployment settings; the app's reader of them needs the native constants module.
+// The app's deployment settings (the page scripts carry the checkout hosts) without the native constants module.
 const expoConstantsStub = {
   name: 'expo-constants-stub',
   setup(b) {
     b.onResolve({ filter: /^expo-constants$/ }, () => ({ path: 'expo-constants', namespace: 'stub' }));
     b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
-      contents: 'export default { expoConfig: {} };',
+      contents: `import appConfig from ${JSON.stringify(path.join(root, 'app.config.ts'))};
+        export default { expoConfig: appConfig({ config: {} }) };`,
       loader: 'js',
+      resolveDir: root,
     }));
   },
 };

@@ -31,6 +31,8 @@ fi
 
 echo "== type check"
 npx tsc --noEmit
+# The page scripts: checked against ES2017 and the DOM, and their compiled texts current.
+npm run check:scripts
 echo "== lint"
 npx eslint .
 npx prettier --check .

@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
@@ -21,27 +22,33 @@ export const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** Exports the web preview with the sandbox profile; `env` may move its ports. */
-export function exportWeb(outDir: string, env: Record<string, string> = {}): Promise<void> {
-  return new Promise((resolve, reject) => {
+/**
+ * Exports the web preview with the sandbox profile; `env` may move its ports. Each export gets a
+ * Metro cache of its own: exports running side by side (other test files, other checkouts on the
+ * machine) would otherwise clear or reuse each other's transforms, configuration included.
+ */
+export function exportWeb(outDir: string, env: Record<string, string> = {}, cwd = ROOT): Promise<void> {
+  const cacheRoot = mkdtempSync(join(tmpdir(), 'sorvell-export-'));
+  return new Promise<void>((resolve, reject) => {
     execFile(
       'npx',
       ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
       {
-        cwd: ROOT,
+        cwd,
         env: {
           ...process.env,
           CI: '1',
           EXPO_NO_TELEMETRY: '1',
           EXPO_OFFLINE: '1',
           SORVELL_PROFILE: 'sandbox',
+          TMPDIR: cacheRoot,
           ...env,
         },
         maxBuffer: 64 * 1024 * 1024,
       },
-      (error, _stdout, stderr) => (error ? reject(new Error(`web export failed: ${stderr}`)) : resolve()),
+      (error, _stdout, stderr) => (error ? reject(new Error(`web export failed in ${cwd}: ${stderr}`)) : resolve()),
     );
-  });
+  }).finally(() => rmSync(cacheRoot, { recursive: true, force: true }));
 }
 
 /** A static server for the export on loopback; unknown paths get the single-page index. */
