@@ -19,7 +19,8 @@ function sandboxExtra() {
   const relayPort = Number(process.env.SORVELL_RELAY_PORT ?? 8444);
   return {
     profile: 'sandbox',
-    rebuildPreview: true,
+    // A sandbox build is a preview build unless told otherwise (the hand-off tests build one that is not).
+    rebuildPreview: process.env.SORVELL_REBUILD_PREVIEW !== 'false',
     editionHosts: Object.fromEntries(EDITION_CODES.map((code) => [code, `${code}.sorvell.localhost:${port}`])),
     spriteHost: `sprites.sorvell.localhost:${port}`,
     checkoutHosts: [`checkout.sorvell.localhost:${port}`, `pay.sorvell.localhost:${port}`],

@@ -1,53 +1,38 @@
 /** @jest-environment node */
-// The web preview against the sandbox, in Debian's Chromium: from the family gate to the hub,
+// The web preview against the sandbox, in Debian's Chromium: from the family gate through the world to the hub,
 // with screenshots of each screen in English and Arabic, portrait and landscape.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchSandbox } from '../sandbox/launch';
-import type { Sandbox } from '../sandbox/server';
 import { hubText } from '../hub/text';
 import { COPY } from '../onboarding/copy';
+import {
+  byId,
+  LANDSCAPE,
+  leaveWorld,
+  openDevice,
+  passGate,
+  PORTRAIT,
+  previewForTests,
+  signIn,
+} from './support/preview';
 import { clippedTexts, enlargeTexts } from './support/textScale';
-import { exportWeb, freePort, launchChromium, ROOT, serve, serverUrl } from './support/web';
+import { ROOT } from './support/web';
 
 const ARTIFACTS = join(ROOT, 'test-artifacts', 'app');
 
 jest.setTimeout(120000);
 const PASSWORD = 'glimora-sandbox';
 const TWO_FACTOR = '246810';
-const PORTRAIT = { width: 390, height: 844 };
-const LANDSCAPE = { width: 1180, height: 740 };
 const PHONE_WIDE = { width: 844, height: 390 };
 const LOCALES: Record<string, string> = { en: 'en-US', ar: 'ar-EG', hi: 'hi-IN' };
 
-let sandbox: Sandbox;
-let server: Server;
-let browser: Browser;
-let outDir = '';
-let base = '';
+// The sandbox serves the preview on its app host, as `npm start` does.
+const preview = previewForTests();
 
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const [port, relayPort] = [await freePort(), await freePort()];
-  sandbox = await launchSandbox({ port, publicPort: port, relayPort, memory: true });
-  outDir = mkdtempSync(join(tmpdir(), 'sorvell-app-'));
-  await exportWeb(outDir, { SORVELL_SANDBOX_PORT: String(port), SORVELL_RELAY_PORT: String(relayPort) });
-  server = await serve(outDir);
-  base = serverUrl(server);
-  browser = await launchChromium();
-}, 300000);
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-  await sandbox?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
 let open: Page | null = null;
 
@@ -60,43 +45,19 @@ afterEach(async () => {
     .close()
     .catch(() => undefined);
   open = null;
-  await sandbox.admin.clearFaults();
+  await preview().sandbox.admin.clearFaults();
 });
 
 /** A fresh device: its own storage, browser language and window. */
 async function device(locale = 'en-US', viewport = PORTRAIT): Promise<{ context: BrowserContext; page: Page }> {
-  // The sandbox's certificate is self-made; only the Google consent popup loads it directly.
-  const context = await browser.newContext({ locale, viewport, ignoreHTTPSErrors: true });
-  const page = await context.newPage();
-  open = page;
-  await page.goto(base);
-  return { context, page };
+  const opened = await openDevice(preview(), locale, viewport);
+  open = opened.page;
+  return opened;
 }
-
-const byId = (page: Page, id: string) => page.getByTestId(id);
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(250);
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
-}
-
-async function passGate(page: Page, band = '18_plus'): Promise<void> {
-  await byId(page, 'family-gate').waitFor();
-  await byId(page, `age-${band}`).click();
-  await byId(page, 'submit-age').click();
-}
-
-/** The hub opens the world first; the hub itself shows once the player leaves it. */
-async function enterHub(page: Page): Promise<void> {
-  await byId(page, 'live-world-close').click({ timeout: 20000 });
-  await byId(page, 'native-account').waitFor({ timeout: 20000 });
-}
-
-async function signIn(page: Page, username: string): Promise<void> {
-  await byId(page, 'show-login').click();
-  await byId(page, 'login-username').fill(username);
-  await byId(page, 'login-password').fill(PASSWORD);
-  await byId(page, 'submit-login').click();
 }
 
 describe('the web preview against the sandbox', () => {
@@ -140,11 +101,11 @@ describe('the web preview against the sandbox', () => {
     await shot(page, 'registration-en-portrait');
     await byId(page, 'submit-register').click();
 
-    await enterHub(page);
+    await leaveWorld(page);
     await expect(byId(page, 'hub-username').textContent()).resolves.toBe(name);
 
     await page.reload();
-    await enterHub(page);
+    await leaveWorld(page);
     await expect(byId(page, 'family-gate').count()).resolves.toBe(0);
 
     await byId(page, 'tab-trainer').click();
@@ -161,7 +122,7 @@ describe('the web preview against the sandbox', () => {
     await shot(page, 'verification-en-portrait');
     await byId(page, 'verify-code').fill(TWO_FACTOR);
     await byId(page, 'submit-verify').click();
-    await enterHub(page);
+    await leaveWorld(page);
     await context.close();
   });
 
@@ -203,7 +164,7 @@ describe('the web preview against the sandbox', () => {
     await byId(page, 'verify-code').waitFor({ timeout: 20000 });
     await byId(page, 'verify-code').fill(TWO_FACTOR);
     await byId(page, 'submit-verify').click();
-    await enterHub(page);
+    await leaveWorld(page);
     await expect(byId(page, 'hub-username').textContent()).resolves.toBe('mira_pt');
     await context.close();
   });
@@ -215,7 +176,7 @@ describe('the web preview against the sandbox', () => {
     await byId(page, 'show-register').click();
     await byId(page, 'register-consent').click();
     await byId(page, 'start-guest').click();
-    await enterHub(page);
+    await leaveWorld(page);
 
     await byId(page, 'tab-trainer').click();
     await byId(page, 'hub-sign-out').click();
@@ -229,7 +190,7 @@ describe('the web preview against the sandbox', () => {
     await dialog.getByRole('button', { name: hub('save') }).click();
     await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
     // Saving is done on the game's settings page in the world; the account stays signed in.
-    await enterHub(page);
+    await leaveWorld(page);
 
     await byId(page, 'hub-sign-out').click();
     await page
@@ -277,7 +238,12 @@ describe('the web preview against the sandbox', () => {
     const { context, page } = await device();
     await passGate(page);
     await byId(page, 'show-login').click();
-    await sandbox.admin.injectFault({ edition: 'en', path: '/api/auth.php?action=login', kind: 'slow', delayMs: 2500 });
+    await preview().sandbox.admin.injectFault({
+      edition: 'en',
+      path: '/api/auth.php?action=login',
+      kind: 'slow',
+      delayMs: 2500,
+    });
     await byId(page, 'login-username').fill('ranger');
     await byId(page, 'login-password').fill('not-the-password');
     await byId(page, 'login-password').press('Enter');
@@ -310,7 +276,7 @@ describe('the web preview against the sandbox', () => {
     );
     await page.keyboard.type(PASSWORD);
     await page.keyboard.press('Enter');
-    await enterHub(page);
+    await leaveWorld(page);
     await context.close();
   });
 
@@ -318,15 +284,15 @@ describe('the web preview against the sandbox', () => {
     const { context, page } = await device();
     await passGate(page);
     await signIn(page, 'ranger');
-    await enterHub(page);
-    await sandbox.admin.injectFault({ edition: 'en', path: '/api/app_boot.php', kind: 'error_500' });
+    await leaveWorld(page);
+    await preview().sandbox.admin.injectFault({ edition: 'en', path: '/api/app_boot.php', kind: 'error_500' });
     await page.reload();
     await byId(page, 'journey-loading').waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: COPY.en.retry }).waitFor();
     await expect(page.getByText(COPY.en.networkError).last().isVisible()).resolves.toBe(true);
     await shot(page, 'retry-en-portrait');
     await page.getByRole('button', { name: COPY.en.retry }).click();
-    await enterHub(page);
+    await leaveWorld(page);
     await context.close();
   });
 

@@ -4,7 +4,11 @@ export type { BrowserSessionResult } from './browser';
 
 // The web preview's stand-in for the in-app browser: a popup window. A browser cannot be sent
 // to the app's "sorvell:" addresses, so for preview flows the server finishes the flow itself
-// and closes the popup; the session then ends as "dismiss" and the app asks the server.
+// and closes the popup; the session then ends as "dismiss" and the app asks the server. Where
+// a flow does end on a return address, the sandbox sends the popup to the preview's return page
+// instead, which hands the address over on this origin's channel.
+
+const RETURN_CHANNEL = 'sorvell.preview.browser-return';
 
 const POLL_MS = 400;
 const POPUP_FEATURES = 'popup=yes,width=520,height=720';
@@ -47,8 +51,29 @@ export async function openBrowserSession(url: string): Promise<BrowserSessionRes
   return waitForClose(openPopup(url));
 }
 
-export async function openAuthSession(url: string, _returnUrl: string): Promise<BrowserSessionResult> {
-  return waitForClose(openPopup(url));
+function isReturn(address: unknown, returnUrl: string): address is string {
+  return (
+    typeof address === 'string' &&
+    (address === returnUrl || address.startsWith(`${returnUrl}?`) || address.startsWith(`${returnUrl}#`))
+  );
+}
+
+export async function openAuthSession(url: string, returnUrl: string): Promise<BrowserSessionResult> {
+  const popup = openPopup(url);
+  if (typeof BroadcastChannel !== 'function') return waitForClose(popup);
+  const channel = new BroadcastChannel(RETURN_CHANNEL);
+  const returned = new Promise<BrowserSessionResult>((resolve) => {
+    channel.onmessage = (event: MessageEvent) => {
+      if (!isReturn(event.data, returnUrl)) return;
+      if (!popup.closed) popup.close();
+      resolve({ type: 'success', url: event.data });
+    };
+  });
+  try {
+    return await Promise.race([returned, waitForClose(popup)]);
+  } finally {
+    channel.close();
+  }
 }
 
 export function dismissBrowserSession(): void {

@@ -1,5 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
+import { cookieMap } from './cookieEntries';
+
 // The app's own native module (modules/sorvell-session-cookies) over the world web view's
 // cookie store, its document-script attachment and the size of the content area. It is looked
 // up by name on every use, so a module that appears late (or is missing) is noticed.
@@ -44,17 +46,6 @@ function nativeModule(): NativeSessionCookies {
   const found = requireOptionalNativeModule<NativeSessionCookies>(NATIVE_MODULE_NAME);
   if (!found) throw new Error('The SorvellSessionCookies native module is not available.');
   return found;
-}
-
-// Keeps only entries with a text value, whatever the native side hands back.
-function cookieMap(raw: unknown): NativeCookies {
-  const cookies: NativeCookies = {};
-  if (typeof raw !== 'object' || raw === null) return cookies;
-  for (const [name, entry] of Object.entries(raw as Record<string, unknown>)) {
-    const value = typeof entry === 'object' && entry !== null ? (entry as { value?: unknown }).value : undefined;
-    if (typeof value === 'string') cookies[name] = { value };
-  }
-  return cookies;
 }
 
 export const sessionCookies = {

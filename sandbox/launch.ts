@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { ADMIN_METHODS, type SandboxAdmin } from './admin';
 import type { Settings } from './context';
 import { publicOrigin, type Edition } from './editions';
+import { appOrigin } from './preview';
 import { createSandboxHttpClient } from './nodeClient';
 import type { Sandbox, SandboxOptions } from './server';
 
@@ -91,6 +92,7 @@ export async function launchSandbox(options: LaunchOptions = {}, hooks: LaunchHo
     publicPort: ready.publicPort,
     relayPort: ready.relayPort,
     relayUrl: ready.relayPort === null ? null : `http://127.0.0.1:${ready.relayPort}/relay`,
+    appOrigin: options.preview ? appOrigin(ready.port) : null,
     ca: ready.ca,
     origin: (edition) => publicOrigin(edition, ready.publicPort),
     client: createSandboxHttpClient({ port: ready.port, ca: ready.ca }),

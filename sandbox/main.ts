@@ -6,13 +6,16 @@ import { DEFAULT_DATA_DIR, startSandbox } from './server';
 
 async function main(): Promise<void> {
   const dataDir = process.env.SORVELL_SANDBOX_DATA || DEFAULT_DATA_DIR;
-  const sandbox = await startSandbox({ dataDir });
+  // `npm start` hands the web preview's dev server here, to be served on the app host.
+  const upstream = process.env.SORVELL_PREVIEW_UPSTREAM || '';
+  const sandbox = await startSandbox({ dataDir, preview: upstream ? { upstream } : undefined });
   const lines = [
     'Sorvell sandbox game server',
     `  data folder: ${dataDir} (certificate: sandbox-cert.pem)`,
     '  editions:',
     ...EDITION_CODES.map((e) => `    ${e}  ${sandbox.origin(e)}`),
     sandbox.relayUrl ? `  web preview relay: ${sandbox.relayUrl}` : '  web preview relay: off',
+    sandbox.appOrigin ? `  web preview: ${sandbox.appOrigin}` : '  web preview: not served here (npm start serves it)',
     `  admin (faults): https://admin.sorvell.localhost:${sandbox.port}/__sandbox/faults`,
     '',
     `  seeded logins (every edition unless noted), password "${sandbox.settings.seedPassword}":`,

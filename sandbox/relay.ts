@@ -13,6 +13,8 @@ export interface RelayOptions {
   client: SandboxClientOptions;
   /** Exact origins ("https://<ed>.sorvell.localhost:<port>") the relay may reach. */
   allowedOrigins: string[];
+  /** Exact page origins, besides loopback ones, that may call the relay (the web preview's app host). */
+  browserOrigins?: string[];
   /** Upper bound of one upstream exchange (the app's own time-out is shorter). */
   timeoutMs?: number;
 }
@@ -53,10 +55,10 @@ function parseRelayRequest(value: unknown): RelayRequest | null {
   return { url: v.url, method: v.method.toUpperCase(), headers, body: (v.body as string | null | undefined) ?? null };
 }
 
-function corsHeaders(req: FastifyRequest, reply: FastifyReply): boolean {
+function corsHeaders(req: FastifyRequest, reply: FastifyReply, browserOrigins: ReadonlySet<string>): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return true;
-  if (!BROWSER_ORIGIN.test(origin)) return false;
+  if (!BROWSER_ORIGIN.test(origin) && !browserOrigins.has(origin)) return false;
   reply
     .header('access-control-allow-origin', origin)
     .header('vary', 'Origin')
@@ -68,6 +70,7 @@ function corsHeaders(req: FastifyRequest, reply: FastifyReply): boolean {
 
 export async function startRelay(options: RelayOptions): Promise<{ port: number; close(): Promise<void> }> {
   const allowed = new Set(options.allowedOrigins);
+  const browserOrigins = new Set(options.browserOrigins ?? []);
   const timeoutMs = options.timeoutMs ?? 60_000;
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
 
@@ -77,7 +80,7 @@ export async function startRelay(options: RelayOptions): Promise<{ port: number;
     if (!/^(?:127\.0\.0\.1|localhost)(?::\d{1,5})?$/i.test(host)) {
       return reply.code(403).send({ failure: 'not_allowed', message: 'Unexpected Host header.' });
     }
-    if (!corsHeaders(req, reply)) {
+    if (!corsHeaders(req, reply, browserOrigins)) {
       return reply.code(403).send({ failure: 'not_allowed', message: 'Origin not allowed.' });
     }
   });

@@ -321,12 +321,16 @@ describe('sessions and CSRF', () => {
     expect((await a.request('/api/heal_all.php', { json: {} })).body.success).toBe(true);
   });
 
-  it('accepts a sign-out without a token but not with a wrong one', async () => {
+  it('refuses a sign-out without the token or with a wrong one, and then hands the current token back', async () => {
     const a = agent();
     await a.signIn('ranger', PASSWORD);
+    const token = a.csrf;
     a.csrf = 'w'.repeat(43);
     expect((await a.request('/api/auth.php?action=logout', { json: {} })).body.code).toBe('csrf_invalid');
     a.csrf = '';
+    const refused = await a.request('/api/auth.php?action=logout', { json: {} });
+    expect(refused.body).toMatchObject({ success: false, code: 'csrf_invalid', csrf: token });
+    a.csrf = token;
     expect((await a.request('/api/auth.php?action=logout', { json: {} })).body.success).toBe(true);
   });
 

@@ -26,6 +26,7 @@ import { familyRoutes } from './routes/family';
 import { gameRoutes } from './routes/game';
 import { googlePages } from './routes/google';
 import { pageRoutes } from './routes/pages';
+import { appOrigin, installPreview, type PreviewOptions } from './preview';
 import { digest } from './secrets';
 import { seed } from './seed';
 import { applySiteFault, isSiteHost, prepareSiteData, siteRoutes } from './site';
@@ -62,6 +63,8 @@ export interface SandboxOptions {
   signInSlowdownMs?: number;
   twoFactorCode?: string;
   seedPassword?: string;
+  /** Serves the web preview on `https://app.sorvell.localhost:<port>` with the world in a frame. */
+  preview?: PreviewOptions;
 }
 
 export interface Sandbox {
@@ -70,6 +73,8 @@ export interface Sandbox {
   /** Relay port, or null when no relay runs. */
   relayPort: number | null;
   relayUrl: string | null;
+  /** The web preview's origin when it is served, else null. */
+  appOrigin: string | null;
   /** The sandbox certificate (PEM), to be trusted explicitly. */
   ca: string;
   /** The configured origin of an edition, as the app sees it. */
@@ -254,7 +259,7 @@ function adminRoutes(app: FastifyInstance, admin: SandboxAdmin): void {
   });
 }
 
-export function buildApp(ctx: Ctx, cert: Certificate, admin: SandboxAdmin): FastifyInstance {
+export function buildApp(ctx: Ctx, cert: Certificate, admin: SandboxAdmin, preview?: PreviewOptions): FastifyInstance {
   const app = Fastify({
     https: { key: cert.key, cert: cert.cert },
     logger: false,
@@ -267,6 +272,8 @@ export function buildApp(ctx: Ctx, cert: Certificate, admin: SandboxAdmin): Fast
     done(null, Object.fromEntries(new URLSearchParams(text as string)));
   });
   app.decorateRequest('sandbox', null as never);
+  // Before the edition routing: the preview has a host of its own.
+  if (preview) installPreview(app, preview);
 
   app.addHook('onRequest', async (req, reply) => {
     const path = requestPath(req.url);
@@ -355,7 +362,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   seed(db, { password: ctx.settings.seedPassword }, ctx.now());
   prepareSiteData(db, ctx.settings.seedPassword, ctx.now());
   const admin = createAdmin(ctx);
-  const app = buildApp(ctx, cert, admin);
+  const app = buildApp(ctx, cert, admin, options.preview);
   const requestedPort = options.port ?? envPort('SORVELL_SANDBOX_PORT', DEFAULT_PORT);
   try {
     await app.listen({ host: '127.0.0.1', port: requestedPort });
@@ -377,6 +384,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         port: relayRequested,
         client: { port, ca: cert.cert },
         allowedOrigins: EDITION_CODES.flatMap((e) => [publicOrigin(e, publicPort), publicOrigin(e, port)]),
+        browserOrigins: options.preview ? [appOrigin(port), appOrigin(publicPort)] : [],
       });
     } catch (error) {
       await app.close();
@@ -391,6 +399,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     publicPort,
     relayPort: relay?.port ?? null,
     relayUrl: relay ? `http://127.0.0.1:${relay.port}/relay` : null,
+    appOrigin: options.preview ? appOrigin(port) : null,
     ca: cert.cert,
     origin: (edition) => publicOrigin(edition, publicPort),
     client,

@@ -9,6 +9,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 execFileSync(process.execPath, [join(root, 'scripts', 'build-fonts.mjs')], { stdio: 'inherit' });
 const env = { ...process.env, SORVELL_PROFILE: 'sandbox' };
 const webPort = process.env.SORVELL_WEB_PORT || '8081';
+const sandboxPort = process.env.SORVELL_SANDBOX_PORT || '8443';
+// The sandbox serves the preview on a host of the editions' own site, so the world's frame gets its cookies.
+const appAddress =
+  sandboxPort === '443' ? 'https://app.sorvell.localhost' : `https://app.sorvell.localhost:${sandboxPort}`;
 const children = new Set();
 let stopping = false;
 
@@ -56,7 +60,9 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-const sandbox = run('The sandbox', process.execPath, ['--import', 'tsx', 'sandbox/main.ts']);
+const sandbox = run('The sandbox', process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+  SORVELL_PREVIEW_UPSTREAM: `http://127.0.0.1:${webPort}`,
+});
 let started = false;
 sandbox.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
@@ -84,7 +90,7 @@ function startWeb() {
     process.stdout.write(chunk);
     if (!announced && /Waiting on|Web is waiting|Logs for your project/i.test(chunk.toString())) {
       announced = true;
-      console.log(`\n  Open the app: http://localhost:${webPort}\n  (Ctrl-C stops the web preview and the sandbox.)\n`);
+      console.log(`\n  Open the app: ${appAddress}\n  (Ctrl-C stops the web preview and the sandbox.)\n`);
     }
   });
 }

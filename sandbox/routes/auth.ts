@@ -44,9 +44,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/auth.php', async (req, reply) => {
     const action = queryOf(req).action;
-    if (action === 'logout') return logout(ctx, req, reply);
     if (!csrfValid(req)) return refuseCsrf(req, reply);
     switch (action) {
+      case 'logout':
+        return logout(ctx, req, reply);
       case 'login':
         return login(ctx, req, reply);
       case 'verify_2fa':
@@ -297,14 +298,8 @@ function recover(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   return ok(reply, { message: say(edition, 'recover_sent') });
 }
 
-/**
- * Sign-out. The world page's sign-out is sent right after the app copied the page's cookies
- * back, which empties its CSRF token; so a missing token is accepted here, a wrong one is not.
- */
+/** Sign-out; like every state-changing call of a session, it needs the session's CSRF token. */
 function logout(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
-  if (req.headers['x-csrf-token'] !== undefined && !csrfValid(req)) {
-    return refuseCsrf(req, reply);
-  }
   signOut(ctx, req, reply);
   return ok(reply, {});
 }

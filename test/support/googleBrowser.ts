@@ -1,8 +1,7 @@
-import { request as httpsRequest } from 'node:https';
-
 import type { Sandbox } from '../../sandbox/server';
 import type { BrowserSessionResult } from '../../platform/browser';
 import type { BrowserLoginPlatform } from '../../session/browserLogin';
+import { browse as browseSandbox } from './sandboxBrowse';
 
 /**
  * What the player does on the sandbox's Google consent page: pick one of its identities,
@@ -16,44 +15,21 @@ interface Page {
   body: string;
 }
 
-/** One browser request: unlike the app's HTTP client it sees redirects instead of refusing them. */
-function browse(sandbox: Sandbox, url: string, form?: URLSearchParams): Promise<Page> {
-  const target = new URL(url);
+/** One browser request, a form post when `form` is given. */
+async function browse(sandbox: Sandbox, url: string, form?: URLSearchParams): Promise<Page> {
   const body = form?.toString();
-  return new Promise((resolve, reject) => {
-    const req = httpsRequest(
-      {
-        host: '127.0.0.1',
-        port: sandbox.port,
-        servername: target.hostname,
-        ca: sandbox.ca,
-        method: form ? 'POST' : 'GET',
-        path: target.pathname + target.search,
-        headers: {
-          Host: target.host,
-          Accept: 'text/html',
-          ...(body !== undefined
-            ? { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': String(Buffer.byteLength(body)) }
-            : {}),
-        },
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            location: typeof res.headers.location === 'string' ? res.headers.location : null,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
+  const page = await browseSandbox(sandbox, url, {
+    method: form ? 'POST' : 'GET',
+    headers: {
+      Accept: 'text/html',
+      ...(body !== undefined
+        ? { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': String(Buffer.byteLength(body)) }
+        : {}),
+    },
+    body,
   });
+  const location = page.headers.location;
+  return { status: page.status, location: typeof location === 'string' ? location : null, body: page.body };
 }
 
 function decode(text: string): string {
