@@ -1,54 +1,30 @@
 /** @jest-environment node */
-// The native hub in the web preview against the sandbox, in Debian's Chromium: every section and
-// sheet photographed in en, ja and ar, portrait and landscape, and the hub's own flows played through.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
+// The native hub in the web preview against the sandbox, in Debian's Chromium: from the world to the
+// hub, every section and sheet photographed in en, ja and ar, portrait and landscape (and at the largest
+// text size), and the hub's own flows played through, into the world and back.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchSandbox } from '../sandbox/launch';
-import type { Sandbox } from '../sandbox/server';
 import { hubText } from '../hub/text';
+import { coverLifted, leaveWorld, openDevice, passGate, previewForTests, signIn } from './support/preview';
 import { clippedTexts, enlargeTexts } from './support/textScale';
-import { exportWeb, freePort, launchChromium, ROOT, serve, serverUrl } from './support/web';
+import { ROOT } from './support/web';
 
 const ARTIFACTS = join(ROOT, 'test-artifacts', 'hub');
 
 jest.setTimeout(180000);
-const PASSWORD = 'glimora-sandbox';
 const SHAPES = {
   portrait: { width: 390, height: 844 },
   landscape: { width: 844, height: 390 },
 } as const;
 const LOCALES = { en: 'en-US', ja: 'ja-JP', ar: 'ar-EG', pt: 'pt-BR' } as const;
 
-let sandbox: Sandbox;
-let server: Server;
-let browser: Browser;
-let outDir = '';
-let base = '';
-
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const [port, relayPort] = [await freePort(), await freePort()];
-  sandbox = await launchSandbox({ port, publicPort: port, relayPort, memory: true });
-  outDir = mkdtempSync(join(tmpdir(), 'sorvell-hub-'));
-  await exportWeb(outDir, { SORVELL_SANDBOX_PORT: String(port), SORVELL_RELAY_PORT: String(relayPort) });
-  server = await serve(outDir);
-  base = serverUrl(server);
-  browser = await launchChromium();
-}, 300000);
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-  await sandbox?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
-
+const preview = previewForTests();
 let open: Page | null = null;
+
+beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
 afterEach(async () => {
   const name = (expect.getState().currentTestName ?? 'test').replace(/[^\w-]+/g, '-').slice(0, 80);
@@ -58,7 +34,7 @@ afterEach(async () => {
     .close()
     .catch(() => undefined);
   open = null;
-  await sandbox.admin.clearFaults();
+  await preview().sandbox.admin.clearFaults();
 });
 
 const byId = (page: Page, id: string) => page.getByTestId(id).first();
@@ -68,27 +44,23 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
 
-/** The world opens first; the hub shows once the player leaves it. */
-async function leaveWorld(page: Page): Promise<void> {
-  await byId(page, 'live-world-close').click({ timeout: 20000 });
-  await byId(page, 'native-account').waitFor({ timeout: 20000 });
-}
-
-/** A fresh device in a locale, through the family gate and the login window into the hub. */
+/** A fresh device in a locale, through the family gate, the login window and the world into the hub. */
 async function signedIn(locale: string, viewport: { width: number; height: number }, username = 'ranger') {
-  const context = await browser.newContext({ locale, viewport, ignoreHTTPSErrors: true });
-  const page = await context.newPage();
+  const { page } = await openDevice(preview(), locale, viewport);
   open = page;
-  await page.goto(base);
-  await byId(page, 'family-gate').waitFor();
-  await byId(page, 'age-18_plus').click();
-  await byId(page, 'submit-age').click();
-  await byId(page, 'show-login').click();
-  await byId(page, 'login-username').fill(username);
-  await byId(page, 'login-password').fill(PASSWORD);
-  await byId(page, 'submit-login').click();
+  await passGate(page);
+  await signIn(page, username);
   await leaveWorld(page);
   return page;
+}
+
+/** Waits until the world's web view shows an address holding `part`. */
+async function worldShows(page: Page, part: string): Promise<void> {
+  await coverLifted(page);
+  for (let waited = 0; !page.frames().some((frame) => frame.url().includes(part)); waited += 100) {
+    if (waited > 20000) throw new Error(`the world never showed ${part}: ${page.frames().map((f) => f.url())}`);
+    await page.waitForTimeout(100);
+  }
 }
 
 async function closeSheet(page: Page): Promise<void> {
@@ -241,7 +213,7 @@ describe('the hub in the web preview', () => {
     );
   });
 
-  it('uses an item, claims a quest and the daily reward, evolves, starts a wild battle, opens the chat and signs out', async () => {
+  it('uses an item, claims a quest and the daily reward, evolves, opens the chat and signs out', async () => {
     const page = await signedIn(LOCALES.pt, SHAPES.portrait);
     const coins = async () => (await byId(page, 'hub-coins').getAttribute('aria-label')) ?? '';
 
@@ -279,25 +251,49 @@ describe('the hub in the web preview', () => {
     await expect(byId(page, 'creature-2').textContent()).resolves.toContain('Infernox');
     await byId(page, 'hub-back').click();
 
-    // A wild battle from the combat panel.
-    await byId(page, 'tab-combat').click();
-    await byId(page, 'combat-wild').click();
-    await byId(page, 'live-world').waitFor({ timeout: 20000 });
-    await expect(byId(page, 'live-world').textContent()).resolves.toContain('wild');
-    await leaveWorld(page);
-
-    // The chat rules accepted and the chat opened.
-    await byId(page, 'hub-back').click();
+    // The chat rules accepted and the chat opened: the world page in chat mode; back leaves it.
     await byId(page, 'footer-chat').click();
     await byId(page, 'chat-accept').click();
-    await byId(page, 'live-world').waitFor({ timeout: 20000 });
-    await expect(byId(page, 'live-world').textContent()).resolves.toContain('chat');
-    await byId(page, 'live-world-close').click();
-    await byId(page, 'native-account').waitFor();
+    await worldShows(page, 'sorvell_chat=1');
+    await shot(page, 'chat-open-pt-portrait');
+    await page.goBack();
+    await byId(page, 'native-account').waitFor({ timeout: 20000 });
 
     // Sign-out.
     await byId(page, 'tab-trainer').click();
     await byId(page, 'hub-sign-out').click();
     await byId(page, 'entry-home').waitFor({ timeout: 20000 });
+  });
+
+  it('starts a wild battle from the combat panel, and comes back to the combat panel with its gyms', async () => {
+    const page = await signedIn(LOCALES.en, SHAPES.landscape, 'sage');
+    await byId(page, 'tab-combat').click();
+    await byId(page, 'gym-0').waitFor();
+    await byId(page, 'combat-wild').click();
+    await worldShows(page, '/game/battle_arena.php?token=');
+    await shot(page, 'wild-battle-en-landscape');
+    // The player runs from the battle; the battle's way back to the map ends the app's world visit.
+    const battle = page.frameLocator('[data-testid="live-world"] iframe');
+    await battle.getByRole('button', { name: 'Run', exact: true }).click();
+    await battle.getByRole('button', { name: 'Back to the map' }).click();
+    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    await byId(page, 'combat-section').waitFor();
+    await byId(page, 'gym-0').waitFor();
+  });
+
+  it('opens the world from the hub and every world control, each time coming back to the hub', async () => {
+    const page = await signedIn(LOCALES.en, SHAPES.portrait);
+    for (const [control, part] of [
+      ['open-live-world', '/game/map3D.php'],
+      ['hub-coins', '/game/coins.php?embedded=1'],
+      ['menu-dex', '/game/glirdex.php?embedded=1'],
+      ['footer-settings', '/game/settings.php?embedded=1'],
+    ] as const) {
+      await byId(page, control).click();
+      await worldShows(page, part);
+      await page.goBack();
+      await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    }
+    await shot(page, 'home-after-world-en-portrait');
   });
 });

@@ -14,6 +14,7 @@ import {
   WAIT,
   worldEntry,
 } from '../test/support/hubScreen';
+import { pressBack } from '../test/support/fakeBackButton';
 import { sandboxForTests, signIn } from '../test/support/sandbox';
 import { hubAction } from './data';
 import { hubText } from './text';
@@ -22,12 +23,11 @@ import { grouped } from './values';
 // The world screen is a web view and the back button and the alert are the phone's own: stand-ins
 // that behave like them (the world offers its two ways out; the back button asks the newest handler).
 jest.mock('../world/LiveWorld', () => ({ LiveWorld: jest.requireActual('../test/support/hubScreen').LiveWorldDouble }));
-jest.mock('../platform/backButton', () => jest.requireActual('../test/support/hubScreen').backButtonDouble());
+jest.mock('../platform/backButton', () => jest.requireActual('../test/support/fakeBackButton'));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 // The phone's UUID source is a native module; Node's gives the same form.
 jest.mock('../platform/uuid', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
 
-const backButton = jest.requireMock('../platform/backButton') as { pressForTest(): boolean };
 const { sandbox, makeRuntime } = sandboxForTests();
 const en = hubText('en');
 
@@ -53,10 +53,11 @@ async function guest(): Promise<Runtime> {
 /** Lets real time pass, so that a reply held back by the sandbox arrives. */
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
-async function pressBack(): Promise<boolean> {
+/** The system back button, pressed; true when a screen consumed it. */
+async function back(): Promise<boolean> {
   let consumed = false;
   await act(async () => {
-    consumed = backButton.pressForTest();
+    consumed = pressBack();
   });
   return consumed;
 }
@@ -258,27 +259,27 @@ describe('NativeHub: navigation', () => {
   it('leaves the back action to the system on home and handles it on sections, sheets and items', async () => {
     const runtime = await signedIn('zh');
     await showHub(runtime);
-    expect(await pressBack()).toBe(false);
+    expect(await back()).toBe(false);
 
     await press('tab-combat');
-    expect(await pressBack()).toBe(true);
+    expect(await back()).toBe(true);
     expect(byId('hub-home')).toBeTruthy();
 
     await press('tab-home');
     expect(byId('account-menu')).toBeTruthy();
-    expect(await pressBack()).toBe(true);
+    expect(await back()).toBe(true);
     expect(sheetShown()).toBe(false);
 
     await press('tab-bag');
     await screen.findByTestId('bag-item-1', {}, WAIT);
     await press('bag-item-1');
     expect(byId('item-panel')).toBeTruthy();
-    expect(await pressBack()).toBe(true);
+    expect(await back()).toBe(true);
     expect(sheetShown()).toBe(false);
     expect(byId('bag-section')).toBeTruthy();
 
     await press('footer-explore');
-    expect(await pressBack()).toBe(false);
+    expect(await back()).toBe(false);
   });
 
   it('ignores the modal’s close request while an action runs', async () => {

@@ -17,7 +17,7 @@ import { grouped } from './values';
 // The hub's sections and sheets against the sandbox's seeded players. The world screen, the back
 // button and the UUID source are the phone's own; stand-ins behave like them.
 jest.mock('../world/LiveWorld', () => ({ LiveWorld: jest.requireActual('../test/support/hubScreen').LiveWorldDouble }));
-jest.mock('../platform/backButton', () => jest.requireActual('../test/support/hubScreen').backButtonDouble());
+jest.mock('../platform/backButton', () => jest.requireActual('../test/support/fakeBackButton'));
 jest.mock('../platform/uuid', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
 
 const { sandbox } = sandboxForTests();

@@ -5,15 +5,15 @@ import { SafeAreaProvider } from '../platform/safeArea';
 import type { Edition } from '../session/editions';
 import type { Runtime } from '../session/runtime';
 import { byId, METRICS, press, WAIT, worldEntry } from '../test/support/hubScreen';
+import { pressBack } from '../test/support/fakeBackButton';
 import { sandboxForTests, signIn } from '../test/support/sandbox';
 import { chatText } from './chatText';
 import { NativeChat } from './NativeChat';
 
 // The world screen is a web view and the back button the phone's own: stand-ins that behave like them.
 jest.mock('./LiveWorld', () => ({ LiveWorld: jest.requireActual('../test/support/hubScreen').LiveWorldDouble }));
-jest.mock('../platform/backButton', () => jest.requireActual('../test/support/hubScreen').backButtonDouble());
+jest.mock('../platform/backButton', () => jest.requireActual('../test/support/fakeBackButton'));
 
-const backButton = jest.requireMock('../platform/backButton') as { pressForTest(): boolean };
 const { sandbox, makeRuntime } = sandboxForTests();
 
 async function player(edition: Edition, username: string): Promise<{ runtime: Runtime; userId: number }> {
@@ -92,7 +92,7 @@ describe('NativeChat', () => {
     await screen.findByTestId('chat-rules', {}, WAIT);
     let consumed = false;
     await act(async () => {
-      consumed = backButton.pressForTest();
+      consumed = pressBack();
     });
     expect(consumed).toBe(true);
     expect(onClose).toHaveBeenCalledTimes(1);

@@ -10,6 +10,7 @@ import type { LiveWorldProps } from '../../world/LiveWorld';
 
 // Support for the hub's screen tests. The world screen is a web view, which only a device runs; its
 // stand-in shows the entry it was given and offers its two ways out, which is all the hub sees of it.
+// The system back button is test/support/fakeBackButton.ts.
 
 export function LiveWorldDouble({ entry, onClose, onSignedOut }: LiveWorldProps) {
   return createElement(
@@ -19,24 +20,6 @@ export function LiveWorldDouble({ entry, onClose, onSignedOut }: LiveWorldProps)
     createElement(Pressable, { testID: 'live-world-close', onPress: onClose }),
     createElement(Pressable, { testID: 'live-world-signed-out', onPress: onSignedOut }),
   );
-}
-
-/** The system back button exists only on a device: this stand-in keeps the handlers and asks the newest first. */
-export function backButtonDouble() {
-  const handlers: (() => boolean)[] = [];
-  return {
-    addBackButtonListener(handler: () => boolean) {
-      handlers.push(handler);
-      return () => {
-        const index = handlers.indexOf(handler);
-        if (index >= 0) handlers.splice(index, 1);
-      };
-    },
-    pressForTest(): boolean {
-      for (let i = handlers.length - 1; i >= 0; i -= 1) if (handlers[i]()) return true;
-      return false;
-    },
-  };
 }
 
 export const METRICS = {
