@@ -60,6 +60,15 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
 
+/** Waits until `test` holds, checking every 100 ms for at most 20 s. */
+async function until(test: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 20000;
+  while (!(await test())) {
+    if (Date.now() > deadline) throw new Error('waited 20 s in vain');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 describe('the web preview against the sandbox', () => {
   it('lands on the family gate in the browser language’s edition, and blocks a child band', async () => {
     const { context, page } = await device('pt-BR');
@@ -292,6 +301,49 @@ describe('the web preview against the sandbox', () => {
     await expect(page.getByText(COPY.en.networkError).last().isVisible()).resolves.toBe(true);
     await shot(page, 'retry-en-portrait');
     await page.getByRole('button', { name: COPY.en.retry }).click();
+    await leaveWorld(page);
+    await context.close();
+  });
+
+  it('retries by itself once when the browser comes back online, still showing the retry button', async () => {
+    const { context, page } = await device();
+    await passGate(page);
+    await signIn(page, 'ranger');
+    await leaveWorld(page);
+    // The reload and the first automatic retry both fail.
+    await preview().sandbox.admin.injectFault({
+      edition: 'en',
+      path: '/api/app_boot.php',
+      kind: 'error_500',
+      count: 2,
+    });
+    await page.reload();
+    const retry = page.getByRole('button', { name: COPY.en.retry });
+    await retry.waitFor({ timeout: 20000 });
+
+    await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    await expect(retry.isVisible()).resolves.toBe(true);
+    await context.setOffline(false);
+    // The automatic retry used the second fault and came back to the retry screen.
+    await until(async () => (await preview().sandbox.admin.pendingFaults()).length === 0);
+    await retry.waitFor({ timeout: 20000 });
+
+    // Once: staying online, it does not try again by itself.
+    await preview().sandbox.admin.injectFault({
+      edition: 'en',
+      path: '/api/app_boot.php',
+      kind: 'error_500',
+      count: 3,
+    });
+    await page.waitForTimeout(1500);
+    await expect(preview().sandbox.admin.pendingFaults()).resolves.toEqual([expect.objectContaining({ count: 3 })]);
+    await preview().sandbox.admin.clearFaults();
+
+    // The next return of the network retries again, and this time the game comes back.
+    await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    await context.setOffline(false);
     await leaveWorld(page);
     await context.close();
   });

@@ -166,6 +166,21 @@ describe('the world in the web preview', () => {
     await expect(byId(page, 'world-error').count()).resolves.toBe(0);
   });
 
+  it('retries the failed world by itself when the browser comes back online', async () => {
+    await preview().sandbox.admin.injectFault({ edition: 'en', path: '/game/map3D.php', kind: 'page_500', count: 1 });
+    const page = await enter();
+    await byId(page, 'world-error').waitFor({ timeout: 20000 });
+    await page.context().setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    await expect(byId(page, 'journey-retry').isVisible()).resolves.toBe(true);
+    await shot(page, 'world-error-offline-en');
+    await page.context().setOffline(false);
+    // Nothing pressed: the error cover goes by itself, and the map comes.
+    await byId(page, 'world-error').waitFor({ state: 'detached', timeout: 20000 });
+    await coverLifted(page);
+    await expect(byId(page, 'world-error').count()).resolves.toBe(0);
+  });
+
   it.each([
     ['en', 'en-US'],
     ['ar', 'ar-EG'],

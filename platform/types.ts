@@ -41,3 +41,11 @@ export interface HttpResponse {
  * and any redirect. Several Set-Cookie headers come back joined by ", ".
  */
 export type HttpClient = (url: string, options: HttpRequestOptions) => Promise<HttpResponse>;
+
+/** What the device says of its network: "unknown" until it has said anything it is sure of. */
+export type Connectivity = 'online' | 'offline' | 'unknown';
+
+/** The device's connectivity: the listener hears the current state soon after, then every change. */
+export interface ConnectivitySource {
+  subscribe(listener: (state: Connectivity) => void): () => void;
+}

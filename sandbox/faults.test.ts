@@ -93,6 +93,34 @@ describe('fault injection', () => {
     },
   );
 
+  it.each([
+    ['envelope_no_success', (body: Record<string, unknown>) => expect(body).not.toHaveProperty('success')],
+    ['envelope_bad_csrf', (body: Record<string, unknown>) => expect(body.csrf).toBe('short.token')],
+  ] as const)('lets the call run and spoils its envelope with %s', async (kind, check) => {
+    await sandbox.admin.injectFault({ path: '/api/app_boot.php', kind });
+    const reply = await player.request('/api/app_boot.php');
+    expect(reply.status).toBe(200);
+    expect(reply.body.user).toBeDefined();
+    check(reply.body);
+    expect((await player.request('/api/app_boot.php')).body).toMatchObject({ success: true });
+  });
+
+  it.each([
+    ['cookie_insecure', (c: string) => expect(c).not.toMatch(/;\s*(Secure|HttpOnly)\b/i)],
+    ['cookie_path', (c: string) => expect(c).toMatch(/;\s*Path=\/api(;|$)/)],
+    ['cookie_parent_domain', (c: string) => expect(c).toMatch(/;\s*Domain=sorvell\.localhost(;|$)/)],
+    ['cookie_bad_expires', (c: string) => expect(c).toMatch(/;\s*Expires=soon(;|$)/)],
+  ] as const)('lets the call run and spoils its cookies with %s', async (kind, check) => {
+    const fresh = new TestAgent(sandbox.client, sandbox.origin('en'), 'en');
+    await fresh.assess();
+    await sandbox.admin.injectFault({ path: '/sorvell-family.php?action=account_bootstrap', kind });
+    const reply = await fresh.request('/sorvell-family.php?action=account_bootstrap');
+    expect(reply.body).toMatchObject({ success: true });
+    expect(reply.setCookie).toMatch(/^PHPSESSID=/);
+    expect(reply.setCookie.split(/,(?=\s*\w+=)/)).toHaveLength(1);
+    check(reply.setCookie);
+  });
+
   it('fails exactly the next count calls of the path, matching the query and edition it names', async () => {
     await sandbox.admin.injectFault({ path: '/api/auth.php?action=me', kind: 'error_500', count: 2 });
     await sandbox.admin.injectFault({ path: '/api/app_boot.php', kind: 'error_500', edition: 'pt' });

@@ -2,6 +2,29 @@ import type { Edition } from './editions';
 
 // Fault injection: the next calls of a path fail the way a real network or server would.
 
+/** Kinds that let the call run and then spoil its reply (see `spoilReply`). */
+export const SPOILING_KINDS = [
+  /** The call runs; its JSON reply loses its `success` member. */
+  'envelope_no_success',
+  /** The call runs; its JSON reply's `csrf` becomes a malformed token. */
+  'envelope_bad_csrf',
+  /** The call runs; its cookies come without Secure and HttpOnly. */
+  'cookie_insecure',
+  /** The call runs; its cookies carry Path "/api" instead of "/". */
+  'cookie_path',
+  /** The call runs; its cookies name the parent domain. */
+  'cookie_parent_domain',
+  /** The call runs; its cookies' Expires date cannot be read as a date. */
+  'cookie_bad_expires',
+  /** On a page: every element matching the CSS selector `target` is removed as soon as it appears. */
+  'page_remove',
+  /**
+   * On a page: `target` is renamed where it appears: "#id" gets the id "id-renamed", ".name" the class
+   * "name-renamed", and the global "window.NAME" is set as NAME_renamed instead.
+   */
+  'page_rename',
+] as const;
+
 export const FAULT_KINDS = [
   /** 500 with a `success` false body. */
   'error_500',
@@ -34,6 +57,7 @@ export const FAULT_KINDS = [
   'slow_assets',
   /** On a battle page: the battle keeps waiting for the other side after its opening, so it stays held. */
   'battle_held',
+  ...SPOILING_KINDS,
 ] as const;
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -55,6 +79,8 @@ export interface FaultRule {
   delayMs?: number;
   code?: string;
   status?: number;
+  /** What a page fault removes or renames (see `page_remove`, `page_rename`). */
+  target?: string;
 }
 
 interface Armed extends FaultRule {
@@ -110,4 +136,88 @@ export class FaultBook {
     if (rule.remaining <= 0) this.rules.splice(index, 1);
     return rule;
   }
+}
+
+/** Changes one Set-Cookie value the way a spoiling fault asks; other kinds leave it alone. */
+function spoilCookie(kind: FaultKind, cookie: string, parentDomain: string): string {
+  const parts = cookie.split(';').map((part) => part.trim());
+  const keep = (drop: (name: string) => boolean) =>
+    parts.filter((part, i) => i === 0 || !drop(part.split('=')[0].toLowerCase()));
+  switch (kind) {
+    case 'cookie_insecure':
+      return keep((name) => name === 'secure' || name === 'httponly').join('; ');
+    case 'cookie_path':
+      return [...keep((name) => name === 'path'), 'Path=/api'].join('; ');
+    case 'cookie_parent_domain':
+      return [...keep((name) => name === 'domain'), `Domain=${parentDomain}`].join('; ');
+    case 'cookie_bad_expires':
+      return [...keep((name) => name === 'expires' || name === 'max-age'), 'Expires=soon'].join('; ');
+    default:
+      return cookie;
+  }
+}
+
+/**
+ * The script a page fault puts first into a page: it removes or renames its target as the
+ * page builds itself, so the page's own scripts meet the page as a changed site would be.
+ */
+export function pageSpoilScript(kind: FaultKind, target: string): string {
+  const args = JSON.stringify([kind, target]).replace(/</g, '\\u003c');
+  return `<script>(function (kind, target) {
+  if (target.indexOf('window.') === 0) {
+    var name = target.slice(7);
+    Object.defineProperty(window, name, {
+      configurable: true,
+      get: function () { return undefined; },
+      set: function (value) { window[name + '_renamed'] = value; }
+    });
+    return;
+  }
+  function spoil() {
+    var nodes = document.querySelectorAll(target);
+    for (var i = 0; i < nodes.length; i += 1) {
+      var node = nodes[i];
+      if (kind === 'page_remove') node.remove();
+      else if (target.charAt(0) === '#') node.id = node.id + '-renamed';
+      else if (target.charAt(0) === '.') {
+        node.classList.remove(target.slice(1));
+        node.classList.add(target.slice(1) + '-renamed');
+      }
+    }
+  }
+  new MutationObserver(spoil).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['id', 'class'] });
+  spoil();
+}).apply(null, ${args});</script>`;
+}
+
+/**
+ * A reply as a spoiling fault leaves it: the JSON payload without `success` or with a
+ * malformed `csrf`, the Set-Cookie values with an attribute broken, or an HTML page with the
+ * page fault's script first in it.
+ */
+export function spoilReply(
+  rule: Pick<FaultRule, 'kind' | 'target'>,
+  reply: { setCookie: string[]; payload: unknown },
+  parentDomain: string,
+): { setCookie: string[]; payload: unknown } {
+  const kind = rule.kind;
+  const setCookie = reply.setCookie.map((cookie) => spoilCookie(kind, cookie, parentDomain));
+  let payload = reply.payload;
+  if ((kind === 'page_remove' || kind === 'page_rename') && typeof payload === 'string' && rule.target) {
+    const script = pageSpoilScript(kind, rule.target);
+    const head = /<head[^>]*>/i.exec(payload);
+    const at = head ? head.index + head[0].length : 0;
+    payload = payload.slice(0, at) + script + payload.slice(at);
+  }
+  if ((kind === 'envelope_no_success' || kind === 'envelope_bad_csrf') && typeof payload === 'string') {
+    try {
+      const body = JSON.parse(payload) as Record<string, unknown>;
+      if (kind === 'envelope_no_success') delete body.success;
+      else body.csrf = 'short.token';
+      payload = JSON.stringify(body);
+    } catch {
+      // Not a JSON reply: nothing to spoil.
+    }
+  }
+  return { setCookie, payload };
 }

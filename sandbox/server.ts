@@ -17,7 +17,7 @@ import {
   type Edition,
 } from './editions';
 import { familyTokenOf, revokeFamilyHash } from './family';
-import { FaultBook, type FaultRule } from './faults';
+import { FaultBook, spoilReply, type FaultRule } from './faults';
 import { hubAdminRoutes } from './hubState';
 import { createSandboxHttpClient } from './nodeClient';
 import { startRelay } from './relay';
@@ -112,6 +112,9 @@ export function settingsFrom(options: SandboxOptions): Settings {
   };
 }
 
+/** Requests whose reply a fault spoils on its way out (see the onSend hook). */
+const spoiled = new WeakMap<FastifyRequest, FaultRule>();
+
 /** Acts on an injected fault; true when the reply has been decided by it. */
 async function applyFault(ctx: Ctx, rule: FaultRule, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   const edition = req.sandbox.edition;
@@ -161,6 +164,16 @@ async function applyFault(ctx: Ctx, rule: FaultRule, req: FastifyRequest, reply:
     case 'slow_assets':
     case 'battle_held':
       return applySiteFault(ctx, rule, req, reply);
+    case 'envelope_no_success':
+    case 'envelope_bad_csrf':
+    case 'cookie_insecure':
+    case 'cookie_path':
+    case 'cookie_parent_domain':
+    case 'cookie_bad_expires':
+    case 'page_remove':
+    case 'page_rename':
+      spoiled.set(req, rule);
+      return false;
   }
 }
 
@@ -308,6 +321,24 @@ export function buildApp(ctx: Ctx, cert: Certificate, admin: SandboxAdmin, previ
     if (!req.sandbox) return;
     loadSession(ctx, req, reply);
     renewIfDue(ctx, req, reply);
+  });
+
+  // Added once the cookie plugin has loaded, so its Set-Cookie header is there to spoil.
+  app.after(() => {
+    app.addHook('onSend', async (req, reply, payload) => {
+      const rule = spoiled.get(req);
+      if (!rule) return payload;
+      const header = reply.getHeader('set-cookie');
+      const setCookie = header === undefined ? [] : Array.isArray(header) ? header.map(String) : [String(header)];
+      const parent = splitHost(req.sandbox.host)?.name.split('.').slice(1).join('.') ?? '';
+      const result = spoilReply(rule, { setCookie, payload }, parent);
+      if (setCookie.length > 0) {
+        // Fastify adds to a Set-Cookie header rather than replacing it.
+        reply.removeHeader('set-cookie');
+        reply.header('set-cookie', result.setCookie);
+      }
+      return result.payload;
+    });
   });
 
   app.setNotFoundHandler((req, reply) => {

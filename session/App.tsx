@@ -23,6 +23,7 @@ import type { GoogleActionFlow } from './googleAction';
 import { type Runtime, selectRuntime } from './runtime';
 import { JourneyLoading } from './surfaces';
 import { useAppFlow } from './useAppFlow';
+import { useRetryWhenOnline } from './useRetryWhenOnline';
 import { type ContentBoundsSource, useNativeViewport } from './useNativeViewport';
 
 // The native module's bounds and change event, as the viewport tracker reads them.
@@ -67,6 +68,9 @@ export default function App() {
   const { flow, state } = useAppFlow(() => createFlow(slot));
   const service = useSyncExternalStore(slot.subscribe, slot.getService);
   const { bounds, refresh } = useNativeViewport(boundsSource);
+  const retry = useCallback(() => void flow.retry(), [flow]);
+  // The retry screen also retries by itself when the network comes back.
+  useRetryWhenOnline(state.screen === 'retry' ? retry : null);
 
   useEffect(() => {
     void applyGameSystemUi().then(refresh, refresh);
@@ -111,12 +115,7 @@ export default function App() {
       break;
     case 'retry':
       screen = (
-        <JourneyLoading
-          error
-          label={state.errorText || copy.networkError}
-          retryLabel={copy.retry}
-          onRetry={() => void flow.retry()}
-        />
+        <JourneyLoading error label={state.errorText || copy.networkError} retryLabel={copy.retry} onRetry={retry} />
       );
       break;
     case 'age':

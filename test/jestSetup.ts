@@ -13,3 +13,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// NetInfo's native module is absent under Jest; the package's own mock stands in.
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { hubText } from '../hub/text';
+import { connectivity } from '../platform/connectivity';
 import { SafeAreaProvider } from '../platform/safeArea';
 import type { Runtime } from '../session/runtime';
 import { setAppState } from '../test/support/fakeAppState';
 import { backHandlerCount, pressBack } from '../test/support/fakeBackButton';
+import type { FakeConnectivity } from '../test/support/fakeConnectivity';
 import { currentWebView, webViews } from '../test/support/fakeWebView';
 import { sandboxForTests, signIn } from '../test/support/sandbox';
 import { FakeSessionCookies } from '../test/support/fakeSessionCookies';
@@ -19,10 +21,15 @@ jest.mock('../platform/webView', () => require('../test/support/fakeWebView'));
 jest.mock('../platform/backButton', () => require('../test/support/fakeBackButton'));
 jest.mock('../platform/appState', () => require('../test/support/fakeAppState'));
 jest.mock('../platform/uuid', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+jest.mock('../platform/connectivity', () => {
+  const { FakeConnectivity } = require('../test/support/fakeConnectivity');
+  return { connectivity: new FakeConnectivity('online') };
+});
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const { makeRuntime } = sandboxForTests();
 const labels = worldCopy('en');
+const network = connectivity as FakeConnectivity;
 let cookies: FakeSessionCookies;
 
 beforeEach(() => {
@@ -121,6 +128,25 @@ describe('LiveWorld', () => {
     await waitFor(() => expect(currentWebView()).not.toBe(first), { timeout: 10000 });
     expect(first.mounted).toBe(false);
     expect(screen.getByTestId('world-loading')).toBeTruthy();
+  });
+
+  it('retries by itself once when the network returns, with the retry button still shown', async () => {
+    const runtime = await signedIn();
+    await show(runtime);
+    await loadDocument();
+    const first = currentWebView();
+    await act(async () => first.props.onHttpError(500, first.props.source));
+    await act(async () => network.set('offline'));
+    // Offline: the error stays, with its button; nothing is tried.
+    expect(screen.getByText(labels.retry)).toBeTruthy();
+    expect(currentWebView()).toBe(first);
+    await act(async () => network.set('online'));
+    await waitFor(() => expect(currentWebView()).not.toBe(first), { timeout: 10000 });
+    expect(screen.getByTestId('world-loading')).toBeTruthy();
+    const second = currentWebView();
+    // Once: another report that the device is online does not load again.
+    await act(async () => network.repeat());
+    expect(currentWebView()).toBe(second);
   });
 
   it('shows the held notice after a held back answer, and takes the back button while shown', async () => {

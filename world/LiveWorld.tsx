@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { hubText } from '../hub/text';
@@ -21,6 +21,7 @@ import {
 import { EDITIONS } from '../session/editions';
 import type { Runtime } from '../session/runtime';
 import { JourneyLoading, JourneySpinner } from '../session/surfaces';
+import { useRetryWhenOnline } from '../session/useRetryWhenOnline';
 import { Text } from '../text/Text';
 import type { WorldEntry } from './addresses';
 import { worldCopy } from './copy';
@@ -91,6 +92,9 @@ export function LiveWorld({ runtime, entry, onClose, onSignedOut }: LiveWorldPro
   // Screen readers hear the held notice when it appears (iOS has no live regions).
   const heldLive = useAnnouncement(state.held ? labels.held : '', 'assertive', true);
   const coverShown = !state.coverLifted || state.error;
+  const retry = useCallback(() => controller.retry(), [controller]);
+  // The error cover also retries by itself when the network comes back.
+  useRetryWhenOnline(state.error ? retry : null);
   const spinnerShown = state.coverLifted && !state.revealed && !state.error;
   const coverLabel = state.error ? labels.error : state.chat ? hubText(runtime.edition)('chat') : labels.loading;
 
@@ -138,7 +142,7 @@ export function LiveWorld({ runtime, entry, onClose, onSignedOut }: LiveWorldPro
             caption={`${runtime.edition}, ${appVersion()}`}
             error={state.error}
             retryLabel={labels.retry}
-            onRetry={() => controller.retry()}
+            onRetry={retry}
           />
         </View>
       ) : null}

@@ -5,7 +5,8 @@
 import type { Page } from 'playwright-core';
 import { species } from '../catalog';
 import { CHECKOUT_HOSTS, SPRITE_HOST, type Edition } from '../editions';
-import { SITE_CONTRACT, type ContractCheck, type ContractPage } from '../../world/siteContract';
+import { SITE_CONTRACT, type ContractPage } from '../../world/siteContract';
+import { probe } from '../../tools/siteProbe';
 import { ACCOUNT_PAGES } from './pages';
 import { LANDSCAPE, PORTRAIT, openMap, shot, siteHarness, type Player } from './siteHarness';
 
@@ -113,62 +114,6 @@ async function open(kind: ContractPage, edition: Edition = 'en'): Promise<Player
       break;
   }
   return p;
-}
-
-/** Looks for a row's check on the page; gives what is wrong, or null. */
-function probe(page: Page, check: ContractCheck): Promise<string | null> {
-  // Plain loops only: the test's compiler must not bring helpers into the page.
-  return page.evaluate((c: ContractCheck) => {
-    const at = (path: string): unknown => {
-      let value: unknown = window;
-      const keys = path.split('.');
-      for (let i = 0; i < keys.length && value != null; i += 1) value = (value as Record<string, unknown>)[keys[i]];
-      return value;
-    };
-    const typeOf = (v: unknown) => (v === null ? 'null' : typeof v);
-    switch (c.kind) {
-      case 'element': {
-        const node = document.querySelector(c.selector);
-        if (!node) return 'no ' + c.selector;
-        const names = Object.keys(c.attributes ?? {});
-        for (let i = 0; i < names.length; i += 1) {
-          const value = node.getAttribute(names[i]);
-          if (value === null || c.attributes![names[i]].indexOf(value) === -1)
-            return c.selector + ' ' + names[i] + '=' + value;
-        }
-        const parts = c.parts ?? [];
-        for (let i = 0; i < parts.length; i += 1)
-          if (!node.querySelector(parts[i])) return 'no ' + parts[i] + ' in ' + c.selector;
-        return null;
-      }
-      case 'root-class':
-        return document.documentElement.classList.contains(c.name) ? null : 'root lacks ' + c.name;
-      case 'body-class':
-        return document.body.classList.contains(c.name) ? null : 'body lacks ' + c.name;
-      case 'global': {
-        const value = at(c.path);
-        if (typeOf(value) !== c.type) return c.path + ' is ' + typeOf(value);
-        const members = Object.keys(c.members ?? {});
-        if (members.length === 0) return null;
-        // A function with members is asked for what it gives (a read-only report).
-        const owner = at(c.path.split('.').slice(0, -1).join('.'));
-        const subject = c.type === 'function' ? (value as () => unknown).call(owner) : value;
-        for (let i = 0; i < members.length; i += 1) {
-          const member = (subject as Record<string, unknown>)[members[i]];
-          if (typeOf(member) !== c.members![members[i]]) return c.path + '.' + members[i] + ' is ' + typeOf(member);
-        }
-        return null;
-      }
-      case 'absent':
-        for (let i = 0; i < c.globals.length; i += 1)
-          if (at(c.globals[i]) !== undefined) return c.globals[i] + ' is present';
-        for (let i = 0; i < c.selectors.length; i += 1)
-          if (document.querySelector(c.selectors[i])) return c.selectors[i] + ' is present';
-        return null;
-      default:
-        return null;
-    }
-  }, check);
 }
 
 const STATIC = SITE_CONTRACT.filter((row) => !['event', 'address', 'body-class'].includes(row.check.kind));
