@@ -8,7 +8,6 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { hubText } from '../hub/text';
 import { COPY } from '../onboarding/copy';
-import { MAX_TEXT_SCALE } from '../text/scale';
 import {
   byId,
   LANDSCAPE,
@@ -19,6 +18,7 @@ import {
   previewForTests,
   signIn,
 } from './support/preview';
+import { clippedTexts, enlargeTexts } from './support/textScale';
 import { ROOT } from './support/web';
 
 const ARTIFACTS = join(ROOT, 'test-artifacts', 'app');
@@ -117,6 +117,7 @@ describe('the web preview against the sandbox', () => {
     await leaveWorld(page);
     await expect(byId(page, 'family-gate').count()).resolves.toBe(0);
 
+    await byId(page, 'tab-trainer').click();
     await byId(page, 'hub-sign-out').click();
     await byId(page, 'entry-home').waitFor();
     await context.close();
@@ -186,6 +187,7 @@ describe('the web preview against the sandbox', () => {
     await byId(page, 'start-guest').click();
     await leaveWorld(page);
 
+    await byId(page, 'tab-trainer').click();
     await byId(page, 'hub-sign-out').click();
     const dialog = page.getByRole('alertdialog', { name: hub('save') });
     await dialog.waitFor();
@@ -196,8 +198,8 @@ describe('the web preview against the sandbox', () => {
     await shot(page, 'guest-dialog-en-portrait');
     await dialog.getByRole('button', { name: hub('save') }).click();
     await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
-    await page.waitForTimeout(500);
-    await expect(byId(page, 'native-account').count()).resolves.toBe(1);
+    // Saving is done on the game's settings page in the world; the account stays signed in.
+    await leaveWorld(page);
 
     await byId(page, 'hub-sign-out').click();
     await page
@@ -498,45 +500,4 @@ function overlaps(page: Page, ids: string[]): Promise<string[]> {
     );
     return found;
   }, ids);
-}
-
-/**
- * What a phone does at the largest system text size the app follows: every text (and its line
- * height) that many times its size. The browser has no such setting for the preview to follow.
- */
-async function enlargeTexts(page: Page): Promise<void> {
-  await page.evaluate((scale) => {
-    for (const node of Array.from(document.querySelectorAll<HTMLElement>('[dir], input'))) {
-      if (node.dataset.enlarged) continue;
-      const style = getComputedStyle(node);
-      node.dataset.enlarged = '1';
-      node.style.fontSize = `${parseFloat(style.fontSize) * scale}px`;
-      if (style.lineHeight !== 'normal') node.style.lineHeight = `${parseFloat(style.lineHeight) * scale}px`;
-    }
-  }, MAX_TEXT_SCALE);
-  // Measured layouts (the login window's rows) follow the new sizes.
-  await page.waitForTimeout(500);
-}
-
-/**
- * Texts inside the window that are cut off: not whole in their own box, or, for a window that does
- * not scroll, outside the window.
- */
-function clippedTexts(page: Page, windowId: string, scrolls = false): Promise<string[]> {
-  return page.evaluate(
-    ({ id, scrolling }) => {
-      const frame = document.querySelector(`[data-testid="${id}"]`);
-      if (!frame) return [`no ${id}`];
-      const outer = frame.getBoundingClientRect();
-      return Array.from(frame.querySelectorAll<HTMLElement>('[dir]'))
-        .filter((node) => node.textContent && !node.closest('[aria-hidden="true"]') && node.offsetParent !== null)
-        .filter((node) => {
-          const box = node.getBoundingClientRect();
-          const cut = node.scrollHeight > node.clientHeight + 1;
-          return cut || (!scrolling && (box.bottom > outer.bottom + 0.5 || box.top < outer.top - 0.5));
-        })
-        .map((node) => node.textContent ?? '');
-    },
-    { id: windowId, scrolling: scrolls },
-  );
 }

@@ -7,6 +7,7 @@ import type { HttpClient } from '../platform/types';
 import { launchSandbox } from '../sandbox/launch';
 import type { Sandbox } from '../sandbox/server';
 import type { Runtime } from '../session/runtime';
+import { rewritingClient as rewriting } from '../test/support/rewritingClient';
 import { signIn } from '../test/support/sandbox';
 import { loadNativeBag } from './bagReader';
 import { checked, creatureImage, hubAction, loadHub } from './data';
@@ -37,24 +38,8 @@ async function ranger(edition: 'en' | 'he' = 'en', client?: HttpClient) {
 }
 
 // The sandbox's client with the JSON reply of one call rewritten; every call is recorded.
-function rewritingClient(match: string, rewrite: (reply: Record<string, unknown>) => Record<string, unknown>) {
-  const calls: string[] = [];
-  const client: HttpClient = async (url, options) => {
-    const response = await running.client(url, options);
-    const { pathname, search } = new URL(url);
-    calls.push(`${options.method ?? 'GET'} ${pathname}${search}`);
-    if (`${pathname}${search}` !== match) return response;
-    const text = JSON.stringify(rewrite(JSON.parse(await response.text())));
-    return {
-      url: response.url,
-      ok: response.ok,
-      status: response.status,
-      headers: response.headers,
-      text: async () => text,
-    };
-  };
-  return { client, calls };
-}
+const rewritingClient = (match: string, rewrite: (reply: Record<string, unknown>) => Record<string, unknown>) =>
+  rewriting(() => running.client, match, rewrite);
 
 describe('loadHub', () => {
   it("gives the signed-in player's record with numbers applied", async () => {

@@ -2,6 +2,7 @@ import type { Ctx } from './context';
 import { isEdition, type Edition } from './editions';
 import { revokeFamilyHash, type FamilyRow } from './family';
 import type { FaultRule } from './faults';
+import { createHubAdmin, HUB_ADMIN_METHODS, type HubAdmin } from './hubState';
 import { digest, type SecretEntry } from './secrets';
 import { expireSession, expireSessionsOfUser } from './sessions';
 import { party, type CreatureRow, type UserRow } from './store';
@@ -9,7 +10,7 @@ import { party, type CreatureRow, type UserRow } from './store';
 // The sandbox's control surface for tests and people: fault injection, revoking family
 // tokens, expiring sessions and reading state. Used in-process and by the loopback admin host.
 
-export interface SandboxAdmin {
+export interface SandboxAdmin extends HubAdmin {
   /** The next `count` matching calls fail as `kind` says. */
   injectFault(rule: FaultRule): Promise<void>;
   /** Clears the pending rules: every one, or those of one edition. */
@@ -57,6 +58,7 @@ export const ADMIN_METHODS = [
   'advanceClock',
   'secrets',
   'read',
+  ...HUB_ADMIN_METHODS,
 ] as const satisfies readonly (keyof SandboxAdmin)[];
 
 export function createAdmin(ctx: Ctx): SandboxAdmin {
@@ -64,6 +66,7 @@ export function createAdmin(ctx: Ctx): SandboxAdmin {
     ctx.db.prepare('SELECT * FROM users WHERE edition = ? AND username = ? COLLATE NOCASE').get(edition, username) as
       UserRow | undefined;
   return {
+    ...createHubAdmin(ctx),
     injectFault: async (rule) => ctx.faults.add(rule),
     clearFaults: async (edition) => ctx.faults.clear(edition),
     pendingFaults: async () => ctx.faults.pending(),

@@ -521,6 +521,8 @@ export const GYMS: readonly [string, GymDef[]][] = [
       { npc_id: 223, name_en: 'Abyss Gym', name_he: 'מכון התהום', specialty_type: 'dark' },
     ],
   ],
+  // Still being built: listed without a gym list.
+  ['tidemark', []],
 ];
 
 export type DailyReward = { coins: number } | { itemId: number; quantity: number; title: string };

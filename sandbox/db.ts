@@ -170,6 +170,12 @@ CREATE TABLE IF NOT EXISTS community (
   PRIMARY KEY (edition, user_id)
 );
 
+-- The community rules version in force per edition, once it was changed from the catalog's.
+CREATE TABLE IF NOT EXISTS community_rules (
+  edition TEXT PRIMARY KEY,
+  version TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS encounters (
   edition TEXT NOT NULL,
   token TEXT NOT NULL,

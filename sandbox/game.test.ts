@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-async function player(edition: 'en' | 'he' | 'ja' | 'pt' = 'en', name = 'ranger') {
+async function player(edition: 'en' | 'he' | 'ja' | 'pt' | 'zh' = 'en', name = 'ranger') {
   const a = new TestAgent(sandbox.client, sandbox.origin(edition), edition);
   await a.signIn(name, PASSWORD, '246810');
   return a;
@@ -45,7 +45,8 @@ describe('hub calls', () => {
   it('lists gyms by region and quests in every state', async () => {
     const a = await player();
     const gyms = await a.request('/api/gym.php?action=list_gyms');
-    expect(Object.keys(gyms.body.regions)).toEqual(['velda', 'brumewood', 'solmara']);
+    expect(Object.keys(gyms.body.regions)).toEqual(['velda', 'brumewood', 'solmara', 'tidemark']);
+    expect(gyms.body.regions.tidemark).toEqual({});
     expect(gyms.body.regions.velda.gyms[0]).toMatchObject({
       npc_id: 201,
       name_en: 'Velda Leaf Gym',
@@ -145,6 +146,70 @@ describe('hub calls', () => {
       json: { action: 'accept_terms', version: state.version },
     });
     expect(accepted.body).toEqual({ success: true, accepted: true, version: state.version });
+  });
+
+  it('puts a new rules version in force: earlier acceptances no longer count', async () => {
+    const a = await player('ja', 'sage');
+    expect((await a.request('/api/sorvell_community.php?action=state')).body).toMatchObject({ accepted: true });
+    const next = await sandbox.admin.setRulesVersion('ja');
+    expect(next).toMatch(/-r2$/);
+    const state = (await a.request('/api/sorvell_community.php?action=state')).body;
+    expect(state).toMatchObject({ accepted: false, version: next });
+    const accepted = await a.request('/api/sorvell_community.php', { json: { action: 'accept_terms', version: next } });
+    expect(accepted.body).toEqual({ success: true, accepted: true, version: next });
+    expect(await sandbox.admin.setRulesVersion('ja')).toMatch(/-r3$/);
+  });
+
+  it.each([
+    ['suppressed_with_token', { suppressed: true, token: expect.stringMatching(/^[0-9a-f]{32}$/) }],
+    ['uppercase_token', { suppressed: false, token: expect.stringMatching(/^[0-9A-F]{32}$/) }],
+    ['missing_token', { suppressed: false }],
+  ] as const)('shapes the next encounter once: %s', async (shape, expected) => {
+    const a = await player('pt', 'sage');
+    await sandbox.admin.shapeNextEncounter('pt', 'sage', shape);
+    const first = (await a.request('/api/encounter.php', { json: { types: [] } })).body;
+    expect(first).toMatchObject({ success: true, ...expected });
+    if (shape === 'missing_token') expect(first).not.toHaveProperty('token');
+    const second = (await a.request('/api/encounter.php', { json: { types: [] } })).body;
+    expect(second.token).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('takes the rules version and the encounter shape over the admin host, JSON only', async () => {
+    const admin = (path: string, body: unknown, type = 'application/json') =>
+      sandbox.client(`https://admin.sorvell.localhost:${sandbox.publicPort}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body: JSON.stringify(body),
+      });
+    const set = await admin('/__sandbox/rules-version', { edition: 'hi', version: '2026-01-01' });
+    expect(JSON.parse(await set.text())).toEqual({ success: true, result: '2026-01-01' });
+    expect(await sandbox.admin.rulesVersion('hi')).toBe('2026-01-01');
+    expect((await admin('/__sandbox/rules-version', { edition: 'hi' }, 'text/plain')).status).toBe(415);
+    expect(await sandbox.admin.rulesVersion('hi')).toBe('2026-01-01');
+    const shaped = await admin('/__sandbox/next-encounter', {
+      edition: 'hi',
+      username: 'ranger',
+      shape: 'missing_token',
+    });
+    expect(shaped.status).toBe(200);
+    const a = new TestAgent(sandbox.client, sandbox.origin('hi'), 'hi');
+    await a.signIn('ranger', PASSWORD);
+    expect((await a.request('/api/encounter.php', { json: { types: [] } })).body).toEqual({
+      success: true,
+      suppressed: false,
+    });
+  });
+
+  it('answers in the older build’s forms on zh', async () => {
+    const a = await player('zh');
+    const gyms = (await a.request('/api/gym.php?action=list_gyms')).body;
+    expect(gyms.regions).toBeUndefined();
+    expect(Object.keys(gyms.gyms)).toContain('velda');
+    const quests = (await a.request('/api/quests.php?action=get_quests')).body.quests;
+    expect(quests[1]).toMatchObject({ completed: '1', claimed: '0' });
+    const daily = (await a.request('/api/daily.php')).body;
+    expect(daily.days[0]).not.toHaveProperty('day');
+    expect(daily.state).not.toHaveProperty('can_claim');
   });
 });
 

@@ -1,6 +1,7 @@
 import { MEGA_STONES } from './catalog';
 import type { DB } from './db';
 import { EDITION_CODES, type Edition } from './editions';
+import { hubSeedLogins, seedHubPlayers } from './hubSeed';
 import { hashPassword } from './secrets';
 import { addCreature, createUser, dayOf, grantMega, setBagQuantity, setDaily, setQuest, type UserRow } from './store';
 
@@ -69,6 +70,7 @@ export function seedLogins(): SeedLogin[] {
       { edition, username: 'Guest-0001', email: null, kind: 'guest', note: 'guest account (no password)' },
     );
   }
+  logins.push(...hubSeedLogins());
   for (const t of MIRA_TRAINERS) {
     logins.push({
       edition: t.edition,
@@ -158,6 +160,8 @@ export function seed(db: DB, settings: SeedSettings, now: number): void {
 
       const guest = createUser(db, edition, { username: 'Guest-0001', is_guest: 1, level: 2, glircoins: 50 }, now);
       addCreature(db, edition, guest.id, { species: 4, level: 5 });
+
+      seedHubPlayers(db, edition, hash, now);
     }
     for (const t of MIRA_TRAINERS) {
       const mira = createUser(

@@ -18,6 +18,7 @@ import {
 } from './editions';
 import { familyTokenOf, revokeFamilyHash } from './family';
 import { FaultBook, spoilReply, type FaultRule } from './faults';
+import { hubAdminRoutes } from './hubState';
 import { createSandboxHttpClient } from './nodeClient';
 import { startRelay } from './relay';
 import { authRoutes } from './routes/auth';
@@ -270,6 +271,9 @@ function adminRoutes(app: FastifyInstance, admin: SandboxAdmin): void {
       const b = body(req);
       return json(reply, await admin.setUnavailable(adminEdition(b.edition), adminFlag(b.down, 'down')));
     });
+    hubAdminRoutes(admin, (path, handle) =>
+      scope.post(`${ADMIN_PREFIX}${path}`, route, async (req, reply) => json(reply, await handle(body(req)))),
+    );
   });
 }
 

@@ -1,4 +1,5 @@
 import { useId, type ReactElement } from 'react';
+import { View } from 'react-native';
 
 import { HIDDEN_DRAWING } from '../../platform/accessibility';
 import {
@@ -185,30 +186,34 @@ export function GameIcon({ name, size = 76, tile = true, color }: GameIconProps)
   if (name === 'partner') glyph = <PartnerHead />;
   else if (name === 'glimora') glyph = <BallOutline c={glyphColor} />;
   else glyph = tile ? <G transform="rotate(-17 50 50)">{pathGlyph(name, glyphColor)}</G> : pathGlyph(name, glyphColor);
+  // The box around the drawing takes part in the page's stacking on the web like every other view, so
+  // a card's absolutely placed background cannot paint over an icon placed beside it.
   return (
-    <Svg width={size} height={size} viewBox="0 0 100 100" pointerEvents="none" {...HIDDEN_DRAWING}>
-      {tile ? (
-        <>
-          <Defs>
-            <SvgLinearGradient id={`gi${uid}`} x1="0" y1="0" x2="1" y2="1">
-              <Stop offset={0} stopColor={c} />
-              <Stop offset={0.45} stopColor={c} />
-              <Stop offset={1} stopColor={c} stopOpacity={0.8} />
-            </SvgLinearGradient>
-            <ClipPath id={`gc${uid}`}>
-              <Path d={TILE} />
-            </ClipPath>
-          </Defs>
-          <Path d={TILE} fill={`url(#gi${uid})`} />
-          <G clipPath={`url(#gc${uid})`}>
-            <Polygon points="4,4 60,4 4,56" fill="#ffffff" fillOpacity={0.16} />
-            <Polygon points="96,40 96,96 44,96" fill="#ffffff" fillOpacity={0.08} />
-          </G>
-          <Path d={TILE} fill="none" stroke="#ffffff" strokeWidth={2.6} />
-          <Path d={INNER} fill="none" stroke="#ffffff" strokeOpacity={0.55} strokeWidth={1.4} />
-        </>
-      ) : null}
-      {glyph}
-    </Svg>
+    <View pointerEvents="none" style={{ width: size, height: size }}>
+      <Svg width={size} height={size} viewBox="0 0 100 100" pointerEvents="none" {...HIDDEN_DRAWING}>
+        {tile ? (
+          <>
+            <Defs>
+              <SvgLinearGradient id={`gi${uid}`} x1="0" y1="0" x2="1" y2="1">
+                <Stop offset={0} stopColor={c} />
+                <Stop offset={0.45} stopColor={c} />
+                <Stop offset={1} stopColor={c} stopOpacity={0.8} />
+              </SvgLinearGradient>
+              <ClipPath id={`gc${uid}`}>
+                <Path d={TILE} />
+              </ClipPath>
+            </Defs>
+            <Path d={TILE} fill={`url(#gi${uid})`} />
+            <G clipPath={`url(#gc${uid})`}>
+              <Polygon points="4,4 60,4 4,56" fill="#ffffff" fillOpacity={0.16} />
+              <Polygon points="96,40 96,96 44,96" fill="#ffffff" fillOpacity={0.08} />
+            </G>
+            <Path d={TILE} fill="none" stroke="#ffffff" strokeWidth={2.6} />
+            <Path d={INNER} fill="none" stroke="#ffffff" strokeOpacity={0.55} strokeWidth={1.4} />
+          </>
+        ) : null}
+        {glyph}
+      </Svg>
+    </View>
   );
 }

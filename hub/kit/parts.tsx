@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { selectedState } from '../../platform/accessibility';
+import { useAnnouncement } from '../../platform/announcement';
 import { LinearGradient } from '../../platform/graphics';
 import { JourneySpinner } from '../../session/surfaces/JourneySpinner';
 import { Text } from '../../text/Text';
@@ -66,7 +68,6 @@ export function KeyAction({ label, onPress, disabled = false, testID }: KeyActio
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => ({
@@ -107,7 +108,7 @@ export function GameMenuButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      {...selectedState(selected)}
       onPress={onPress}
       style={({ pressed }) => ({
         width: size + 28,
@@ -116,9 +117,16 @@ export function GameMenuButton({
       })}
     >
       <GameIcon name={name} size={size} />
+      {/* A long single word at a large text size would break inside the column: the label may reach a
+          little past it, and on a phone it shrinks to fit rather than break. */}
       <Text
         numberOfLines={2}
+        adjustsFontSizeToFit
+        minimumFontScale={0.7}
         style={{
+          width: size + 44,
+          maxWidth: size + 44,
+          marginHorizontal: -8,
           marginTop: 4,
           color: '#ffffff',
           fontWeight: '700',
@@ -146,14 +154,15 @@ export interface GameStatusProps {
   testID?: string;
 }
 
-/** A polite live region for loading, empty and error states. */
+/** A polite live region for loading, empty and error states; each new label is announced once. */
 export function GameStatus({ icon = 'bag', label, loading = false, children, testID }: GameStatusProps) {
   const { height } = useWindowDimensions();
+  const live = useAnnouncement(label, 'polite');
   const compact = height < 520;
   return (
     <View
       testID={testID}
-      accessibilityLiveRegion="polite"
+      {...live}
       aria-live="polite"
       style={
         compact

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DAILY, GYMS, QUESTS, RULES_VERSION, item, species, statsAt } from '../catalog';
+import { DAILY, GYMS, QUESTS, item, species, statsAt } from '../catalog';
 import { bodyOf, ok, queryOf, refuse, type Ctx } from '../context';
 import type { Edition } from '../editions';
 import { gate } from '../family';
+import { currentRulesVersion, olderBuild, takeEncounterShape } from '../hubState';
 import { randomHex } from '../secrets';
 import { csrfValid, refuseCsrf } from '../sessions';
 import {
@@ -50,7 +51,8 @@ export function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/gym.php',
     guarded('game', (c, req, reply) => {
       if (queryOf(req).action !== 'list_gyms') return refuse(req, reply, 400, 'unknown_action', 'bad_request');
-      return ok(reply, { regions: gymRegions(req.sandbox.edition) });
+      const regions = gymRegions(req.sandbox.edition);
+      return ok(reply, olderBuild(req.sandbox.edition) ? { gyms: regions } : { regions });
     }),
   );
 
@@ -90,30 +92,37 @@ const RULES_TEXT: Record<Edition, string> = {
 function communityState(ctx: Ctx, edition: Edition, userId: number) {
   const row = ctx.db.prepare('SELECT version FROM community WHERE edition = ? AND user_id = ?').get(edition, userId) as
     { version: string } | undefined;
-  return { accepted: row?.version === RULES_VERSION, version: RULES_VERSION, rules: RULES_TEXT[edition] };
+  const version = currentRulesVersion(ctx, edition);
+  return { accepted: row?.version === version, version, rules: RULES_TEXT[edition] };
 }
 
 function communityPost(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, user: UserRow) {
   const body = bodyOf(req);
   const edition = req.sandbox.edition;
   if (body.action !== 'accept_terms') return refuse(req, reply, 400, 'unknown_action', 'bad_request');
-  if (body.version !== RULES_VERSION) {
-    return refuse(req, reply, 409, 'community_rules_changed', 'rules_changed', { version: RULES_VERSION });
+  const version = currentRulesVersion(ctx, edition);
+  if (body.version !== version) {
+    return refuse(req, reply, 409, 'community_rules_changed', 'rules_changed', { version });
   }
   ctx.db
     .prepare(
       `INSERT INTO community (edition, user_id, version, accepted_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (edition, user_id) DO UPDATE SET version = excluded.version, accepted_at = excluded.accepted_at`,
     )
-    .run(edition, user.id, RULES_VERSION, ctx.now());
-  return ok(reply, { accepted: true, version: RULES_VERSION });
+    .run(edition, user.id, version, ctx.now());
+  return ok(reply, { accepted: true, version });
 }
 
 // Gyms
 
 function gymRegions(edition: Edition) {
-  const regions: Record<string, { gyms: unknown[] }> = {};
+  const regions: Record<string, { gyms?: unknown[] }> = {};
   for (const [key, gyms] of GYMS) {
+    // A region still being built is listed without its gym list.
+    if (gyms.length === 0) {
+      regions[key] = {};
+      continue;
+    }
     regions[key] = {
       gyms: gyms.map((g) => ({
         npc_id: g.npc_id,
@@ -137,6 +146,7 @@ function quests(ctx: Ctx, edition: Edition, userId: number) {
   return QUESTS.map((q) => {
     const row = rows.find((r) => r.mission_id === q.id);
     const progress = Math.min(row?.progress ?? 0, q.requirement);
+    const flag = (set: boolean) => (olderBuild(edition) ? (set ? '1' : '0') : set ? 1 : 0);
     return {
       id: q.id,
       title: q.title[edition],
@@ -145,8 +155,8 @@ function quests(ctx: Ctx, edition: Edition, userId: number) {
       [`description_${edition}`]: q.description[edition],
       progress,
       requirement_count: q.requirement,
-      completed: progress >= q.requirement ? 1 : 0,
-      claimed: row?.claimed ? 1 : 0,
+      completed: flag(progress >= q.requirement),
+      claimed: flag(!!row?.claimed),
       reward_coins: q.rewardCoins,
     };
   });
@@ -201,12 +211,20 @@ function dailyPosition(ctx: Ctx, edition: Edition, userId: number) {
 
 function dailyCalendar(ctx: Ctx, edition: Edition, userId: number) {
   const { currentDay, claimedToday } = dailyPosition(ctx, edition, userId);
-  const days = DAILY.map((reward, i) =>
-    'coins' in reward
-      ? { day: i + 1, coins: reward.coins, title: `${reward.coins}` }
-      : { day: i + 1, coins: 0, title: reward.title, item_id: reward.itemId, quantity: reward.quantity },
-  );
-  return { days, state: { current_day: currentDay, claimed_today: claimedToday, can_claim: !claimedToday } };
+  const older = olderBuild(edition);
+  const days = DAILY.map((reward, i) => {
+    const tile =
+      'coins' in reward
+        ? { day: i + 1, coins: reward.coins, title: `${reward.coins}` }
+        : { day: i + 1, coins: 0, title: reward.title, item_id: reward.itemId, quantity: reward.quantity };
+    if (!older) return tile;
+    const { day: _day, ...numbered } = tile;
+    return numbered;
+  });
+  const state = older
+    ? { current_day: currentDay, claimed_today: claimedToday }
+    : { current_day: currentDay, claimed_today: claimedToday, can_claim: !claimedToday };
+  return { days, state };
 }
 
 const REQUEST_ID = /^[\w-]{16,80}$/;
@@ -361,6 +379,8 @@ function useItem(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, user: UserR
 /** A wild encounter: a battle token, or `suppressed` when no party member can fight. */
 function encounter(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, user: UserRow) {
   const edition = req.sandbox.edition;
+  const shaped = takeEncounterShape(ctx, edition, user.id);
+  if (shaped) return ok(reply, shaped);
   const team = party(ctx.db, edition, user.id);
   if (!team.some((c) => c.current_hp > 0)) {
     return ok(reply, { suppressed: true, reason: 'party_fainted' });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ITEMS, MEGA_STONES, item } from '../catalog';
 import { queryOf, type Ctx } from '../context';
 import { EDITION_TITLES, type Edition } from '../editions';
@@ -100,6 +100,14 @@ function simplePage(edition: Edition, title: string, body: string): string {
   });
 }
 
+/**
+ * Headers of the public pictures. Any origin may read them: the app draws vector pictures from
+ * their text, which the web preview fetches from its own origin.
+ */
+function publicPicture(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', 'public, max-age=3600').header('access-control-allow-origin', '*');
+}
+
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/game/inventory.php', async (req, reply) => {
     const player = pageGate(ctx, req, reply);
@@ -111,13 +119,13 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const match = /^([a-z0-9-]{1,64})\.svg$/.exec(req.params.file);
     const svg = match ? itemSvg(match[1]) : null;
     if (!svg) return reply.code(404).type('text/plain').send('not found');
-    return reply.header('cache-control', 'public, max-age=3600').type('image/svg+xml').send(svg);
+    return publicPicture(reply).type('image/svg+xml').send(svg);
   });
 
   app.get<{ Params: { file: string } }>('/assets/avatars/:file', async (req, reply) => {
     const match = /^([a-z0-9_-]{1,64})\.svg$/.exec(req.params.file);
     if (!match) return reply.code(404).type('text/plain').send('not found');
-    return reply.header('cache-control', 'public, max-age=3600').type('image/svg+xml').send(avatarSvg(match[1]));
+    return publicPicture(reply).type('image/svg+xml').send(avatarSvg(match[1]));
   });
 
   const info: [string, string, string][] = [

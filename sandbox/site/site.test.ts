@@ -2,8 +2,8 @@
 // The game site's server side, over HTTP: who may see its pages, the map's downloads, the chat,
 // battles, the shop's orders and the checkout double, linking Google, the sprite host and the
 // page faults.
-import { request as httpsRequest } from 'node:https';
 import { PNG } from 'pngjs';
+import { browse } from '../../test/support/sandboxBrowse';
 import { ACCOUNT_PAGES as APP_ACCOUNT_PAGES } from '../../world/addresses';
 import { CHECKOUT_HOSTS, SPRITE_HOST, type Edition } from '../editions';
 import { launchSandbox } from '../launch';
@@ -52,43 +52,20 @@ interface Raw {
 }
 
 /** One exchange with the sandbox as a browser has it: redirects are not followed, bodies stay bytes. */
-function raw(
+async function raw(
   url: string,
   init: { method?: string; headers?: Record<string, string>; body?: string } = {},
 ): Promise<Raw> {
-  const target = new URL(url);
-  return new Promise((resolve, reject) => {
-    const req = httpsRequest(
-      {
-        host: '127.0.0.1',
-        port: sandbox.port,
-        servername: target.hostname,
-        ca: sandbox.ca,
-        method: init.method ?? 'GET',
-        path: target.pathname + target.search,
-        headers: { ...init.headers, Host: target.host },
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('error', reject);
-        res.on('end', () => {
-          const body = Buffer.concat(chunks);
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: { get: (name) => [res.headers[name.toLowerCase()] ?? null].flat().join(', ') || null },
-            body,
-            text: async () => body.toString('utf8'),
-            json: async () => JSON.parse(body.toString('utf8')),
-            arrayBuffer: async () => body,
-          });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(init.body);
-  });
+  const page = await browse(sandbox, url, init);
+  const body = page.bytes;
+  return {
+    status: page.status,
+    headers: { get: (name) => [page.headers[name.toLowerCase()] ?? null].flat().join(', ') || null },
+    body,
+    text: async () => body.toString('utf8'),
+    json: async () => JSON.parse(body.toString('utf8')),
+    arrayBuffer: async () => body,
+  };
 }
 
 /** A page as the web view asks for it: cookies only, the family token in its cookie. */

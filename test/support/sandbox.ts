@@ -7,6 +7,7 @@ import { activateRuntime, type Runtime } from '../../session/runtime';
 import { NativeTransport } from '../../session/transport';
 
 export const SEED_PASSWORD = 'glimora-sandbox';
+export const SEED_2FA_CODE = '246810';
 
 /**
  * Starts an in-memory sandbox in its own process on free ports for one test
@@ -42,14 +43,19 @@ export function sandboxForTests(options: LaunchOptions = {}) {
   return { sandbox, makeRuntime, selectRuntime };
 }
 
-/** Signs a seeded password account in on a runtime: adult policy, login, account binding. */
+/**
+ * Signs a seeded password account in on a runtime: adult policy, login (with the second step for
+ * the two-step accounts), account binding.
+ */
 export async function signIn(runtime: Runtime, login: string, password = SEED_PASSWORD): Promise<void> {
   await runtime.family.assess('18_plus');
   await runtime.family.ensureLogin();
-  const reply = await runtime.transport.request<Record<string, unknown>>('/api/auth.php?action=login', {
-    method: 'POST',
-    json: { login, password, remember: true },
-  });
+  const post = (path: string, json: unknown) =>
+    runtime.transport.request<Record<string, unknown>>(path, { method: 'POST', json });
+  let reply = await post('/api/auth.php?action=login', { login, password, remember: true });
+  if (reply.success === true && reply.requires_2fa === true) {
+    reply = await post('/api/auth.php?action=verify_2fa', { code: SEED_2FA_CODE });
+  }
   if (reply.success !== true) throw new Error(`sign-in refused: ${JSON.stringify(reply)}`);
   await runtime.family.bindAccount();
 }

@@ -7,6 +7,8 @@ export interface BrowsedPage {
   status: number;
   headers: IncomingHttpHeaders;
   body: string;
+  /** The body as it came, for pictures and other bytes. */
+  bytes: Buffer;
 }
 
 /**
@@ -34,9 +36,10 @@ export function browse(
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
-        );
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString('utf8'), bytes });
+        });
         res.on('error', reject);
       },
     );

@@ -1,0 +1,497 @@
+// The hub's state and machinery, apart from drawing: what is loaded, which section and sheet
+// are shown, and the guards that keep late replies harmless. All of it runs on the one event
+// thread; only awaits interleave. Three kinds of load (hub record, bag, sheet) each take a ticket
+// from their counter, so a newer load or a close makes older replies stale; the attachment stands
+// for the mounted flag (a new one per runtime), and the action flag lets one state-changing call
+// run at a time.
+
+import type { AlertButton } from '../platform/alert';
+import type { PlainStore } from '../platform/types';
+import { ApiError } from '../session/errors';
+import { type WorldEntry, worldUrl } from '../world/addresses';
+import { type BagContents, type BagItem, loadNativeBag } from './bagReader';
+import { type Pocket } from './bag/bagView';
+import { encounterEntry, type Gym, regionGyms } from './combat/combatView';
+import { claimDailyReceipt } from './dailyReceipt';
+import { checked, type HubRecord, type HubRuntime, hubAction, loadHub, type Reply, toNumber } from './data';
+import { hubText } from './text';
+import { holds, selectedCreature } from './values';
+
+export type Section = 'home' | 'bag' | 'glimora' | 'combat' | 'trainer';
+export type SheetKind = 'menu' | 'glimora' | 'quests' | 'daily' | 'evolve';
+export type DetailTab = 'stats' | 'moves';
+export type MoveSlot = 1 | 2 | 3 | 4;
+
+export interface HubState {
+  record: HubRecord | null;
+  section: Section;
+  /** When set, the world screen replaces the hub. */
+  worldEntry: WorldEntry | null;
+  /** When set and the user is known, the chat screen replaces the hub. */
+  chatOpen: boolean;
+  loading: boolean;
+  /** Display mirror of the action flag. */
+  busy: boolean;
+  errorText: string;
+  creatureIndex: number;
+  detailTab: DetailTab;
+  bag: BagContents | null;
+  bagLoading: boolean;
+  bagFailed: boolean;
+  search: string;
+  pocket: Pocket;
+  sortByQuantity: boolean;
+  selectedItem: BagItem | null;
+  moveSlot: MoveSlot;
+  sheet: SheetKind | null;
+  sheetData: Reply | null;
+  sheetLoading: boolean;
+  gyms: Gym[];
+  gymsFailed: boolean;
+}
+
+export const INITIAL_HUB_STATE: HubState = Object.freeze({
+  record: null,
+  section: 'home',
+  worldEntry: { kind: 'map' },
+  chatOpen: false,
+  loading: true,
+  busy: false,
+  errorText: '',
+  creatureIndex: 0,
+  detailTab: 'stats',
+  bag: null,
+  bagLoading: false,
+  bagFailed: false,
+  search: '',
+  pocket: 'all',
+  sortByQuantity: false,
+  selectedItem: null,
+  moveSlot: 1,
+  sheet: null,
+  sheetData: null,
+  sheetLoading: false,
+  gyms: [],
+  gymsFailed: false,
+}) as HubState;
+
+export interface HubDeps {
+  /** Called after the server accepted the sign-out. */
+  onSignedOut: () => void;
+  showAlert: (title: string, message: string, buttons: AlertButton[]) => void;
+  /** Where the daily claim keeps its request id until the server has answered it. */
+  store: PlainStore;
+  newId: () => string;
+}
+
+const QUESTS_PATH = '/api/quests.php?action=get_quests';
+const DAILY_PATH = '/api/daily.php';
+const TRAINER_LIFE_PATH = '/api/trainer_life_actions.php';
+const GYMS_PATH = '/api/gym.php?action=list_gyms';
+
+export class HubController {
+  private state: HubState = INITIAL_HUB_STATE;
+  private readonly listeners = new Set<() => void>();
+  private runtime: HubRuntime | null = null;
+  /** The mounted flag: a fresh object for every showing on a runtime, none while not shown. */
+  private attachment: object | null = null;
+  private hubTicket = 0;
+  private bagTicket = 0;
+  private sheetTicket = 0;
+  /** The action flag: set while a state-changing call runs. */
+  private acting = false;
+
+  constructor(private deps: HubDeps) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getState = (): HubState => this.state;
+
+  setDeps(deps: HubDeps): void {
+    this.deps = deps;
+  }
+
+  get mounted(): boolean {
+    return this.attachment !== null;
+  }
+
+  private set(patch: Partial<HubState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private get hub(): HubRuntime {
+    if (!this.runtime) throw new Error('The hub is not shown.');
+    return this.runtime;
+  }
+
+  // Lifecycle
+
+  /** Shown for a runtime (at mount and at every runtime change): the world map first, nothing loaded. */
+  attach(runtime: HubRuntime): void {
+    if (this.attachment) this.detach();
+    this.runtime = runtime;
+    this.attachment = {};
+    this.sheetTicket += 1;
+    this.set({
+      worldEntry: { kind: 'map' },
+      record: null,
+      sheet: null,
+      sheetData: null,
+      sheetLoading: false,
+      bag: null,
+      bagLoading: false,
+      bagFailed: false,
+    });
+  }
+
+  /** Gone, or about to change runtime: every load in flight is dropped. */
+  detach(): void {
+    this.attachment = null;
+    this.hubTicket += 1;
+    this.bagTicket += 1;
+    this.sheetTicket += 1;
+  }
+
+  private isLive(attachment: object | null): boolean {
+    return attachment !== null && attachment === this.attachment;
+  }
+
+  // Loads
+
+  /** Reloads the hub record; the old record stays on screen meanwhile. */
+  async refresh(): Promise<void> {
+    const ticket = (this.hubTicket += 1);
+    const attachment = this.attachment;
+    this.set({ loading: true, errorText: '' });
+    const current = () => this.isLive(attachment) && ticket === this.hubTicket;
+    try {
+      const record = await loadHub(this.hub);
+      if (current()) this.set({ record });
+    } catch (error) {
+      if (current()) this.report(error);
+    } finally {
+      if (current()) this.set({ loading: false });
+    }
+  }
+
+  /** Reloads the bag contents; a failure marks the bag failed and leaves the error text alone. */
+  async refreshBag(): Promise<void> {
+    const ticket = (this.bagTicket += 1);
+    const attachment = this.attachment;
+    this.set({ bagLoading: true, bagFailed: false });
+    const current = () => this.isLive(attachment) && ticket === this.bagTicket;
+    try {
+      const bag = await loadNativeBag(this.hub);
+      if (current()) this.set({ bag });
+    } catch {
+      if (current()) this.set({ bag: null, bagFailed: true });
+    } finally {
+      if (current()) this.set({ bagLoading: false });
+    }
+  }
+
+  /** Reloads the gyms of the player's region. No ticket: of two overlapping loads the last reply wins. */
+  async refreshGyms(): Promise<void> {
+    const attachment = this.attachment;
+    const region = this.state.record?.user.current_region;
+    this.set({ gymsFailed: false });
+    try {
+      const runtime = this.hub;
+      await runtime.family.ensureGame();
+      const reply = checked(await runtime.transport.request(GYMS_PATH));
+      if (this.isLive(attachment)) this.set({ gyms: regionGyms(reply, region) });
+    } catch {
+      if (this.isLive(attachment)) this.set({ gymsFailed: true });
+    }
+  }
+
+  /** Loads for a section or a return from the world: the bag when it has no contents, the gyms always. */
+  sectionShown(): void {
+    const { section, worldEntry, bag, bagLoading } = this.state;
+    if (worldEntry || !this.mounted) return;
+    if (section === 'bag' && !bag && !bagLoading) void this.refreshBag();
+    if (section === 'combat') void this.refreshGyms();
+  }
+
+  // Actions
+
+  /**
+   * Runs one state-changing call at a time: a second one while one runs is dropped, not queued.
+   * With reload, the bag is cleared and the record reloaded before `after`, which runs even when
+   * that reload failed (the reload reports its own failure).
+   */
+  async action(run: () => Promise<unknown>, after?: () => void, reload = true): Promise<void> {
+    if (this.acting) return;
+    const attachment = this.attachment;
+    this.acting = true;
+    this.set({ busy: true, errorText: '' });
+    try {
+      await run();
+      if (this.isLive(attachment)) {
+        if (reload) {
+          this.bagTicket += 1;
+          this.set({ bag: null, bagLoading: false });
+          await this.refresh();
+        }
+        after?.();
+      }
+    } catch (error) {
+      if (this.isLive(attachment)) this.report(error);
+    } finally {
+      this.acting = false;
+      if (this.isLive(attachment)) this.set({ busy: false });
+    }
+  }
+
+  /** Switches the sheet (or closes it) and drops any sheet load in flight; gives the new ticket. */
+  selectSheet(kind: SheetKind | null): number {
+    this.sheetTicket += 1;
+    this.set({ sheet: kind, sheetData: null, sheetLoading: false });
+    return this.sheetTicket;
+  }
+
+  /** Opens a sheet that shows server data and loads it. */
+  async showSheet(kind: SheetKind | null | ''): Promise<void> {
+    if (!kind || kind === 'glimora' || kind === 'menu') return;
+    const ticket = this.selectSheet(kind);
+    const attachment = this.attachment;
+    const current = () => this.isLive(attachment) && ticket === this.sheetTicket;
+    this.set({ sheetLoading: true, errorText: '' });
+    try {
+      const runtime = this.hub;
+      await runtime.family.ensureGame();
+      if (!current()) return;
+      let data: Reply;
+      if (kind === 'evolve') data = await hubAction(runtime, TRAINER_LIFE_PATH, { action: 'evolve_pick' });
+      else data = checked(await runtime.transport.request(kind === 'quests' ? QUESTS_PATH : DAILY_PATH));
+      if (current()) this.set({ sheetData: data });
+    } catch (error) {
+      if (current()) this.report(error);
+    } finally {
+      if (current()) this.set({ sheetLoading: false });
+    }
+  }
+
+  /** Leaves the hub for the world screen; refused while an action runs or when the entry does not validate. */
+  openWorld(entry: WorldEntry): void {
+    if (this.acting) return;
+    try {
+      worldUrl(this.hub.edition, entry);
+    } catch (error) {
+      this.report(error);
+      return;
+    }
+    this.set({ errorText: '', selectedItem: null });
+    this.selectSheet(null);
+    this.set({ worldEntry: entry });
+  }
+
+  /** The error's own text for a server refusal that carries one, else the generic text. */
+  report(error: unknown): void {
+    if (!this.mounted) return;
+    const own = error instanceof ApiError && error.message !== error.code;
+    this.set({ errorText: own ? error.message : hubText(this.hub.edition)('error') });
+  }
+
+  /** Signs out; a guest is asked first, since a guest account that is not saved is lost. */
+  signOut(): void {
+    const t = hubText(this.hub.edition);
+    if (!holds(this.state.record?.user.is_guest)) {
+      void this.logout();
+      return;
+    }
+    this.deps.showAlert(t('save'), t('saveFirst'), [
+      { text: t('cancel'), style: 'cancel' },
+      // The guest account is saved on the game's settings page.
+      { text: t('save'), onPress: () => this.openWorld({ kind: 'page', page: 'settings' }) },
+      { text: t('signOut'), style: 'destructive', onPress: () => void this.logout() },
+    ]);
+  }
+
+  private logout(): Promise<void> {
+    const attachment = this.attachment;
+    return this.action(
+      async () => {
+        await hubAction(this.hub, '/api/auth.php?action=logout', {});
+        if (this.isLive(attachment)) this.deps.onSignedOut();
+      },
+      undefined,
+      false,
+    );
+  }
+
+  // Navigation
+
+  /** The world screen was left: the bag is cleared and the record reloaded. */
+  worldClosed(): void {
+    this.set({ worldEntry: null, bag: null });
+    void this.refresh();
+  }
+
+  /** The chat screen was left; nothing reloads. */
+  chatClosed(): void {
+    this.set({ chatOpen: false });
+  }
+
+  /** Chat hands the screen to the world in chat mode, so it waits for a running action like the world does. */
+  openChat(): void {
+    if (this.acting) return;
+    this.selectSheet(null);
+    this.set({ chatOpen: true });
+  }
+
+  /** A section from the home menu: the error text stays. */
+  showSection(section: Section): void {
+    this.set({ section });
+  }
+
+  /** Home from a section's back controls: the error text is cleared. */
+  goHome(): void {
+    this.set({ section: 'home', errorText: '' });
+  }
+
+  /** A section from the account menu: the sheet closes and the error text is cleared. */
+  switchSection(section: Section): void {
+    this.selectSheet(null);
+    this.set({ section, errorText: '' });
+  }
+
+  openMenu(): void {
+    this.set({ errorText: '' });
+    this.selectSheet('menu');
+  }
+
+  /** The sheet's close control and back key. */
+  closeSheet(): void {
+    this.set({ selectedItem: null });
+    this.selectSheet(null);
+  }
+
+  /** The modal's own close request (the system back while it shows): ignored while busy. */
+  requestCloseSheet(): void {
+    if (this.state.busy) return;
+    this.closeSheet();
+  }
+
+  /** The system back action; true when the hub handled it. */
+  back(): boolean {
+    const { worldEntry, chatOpen, selectedItem, sheet, section } = this.state;
+    if (worldEntry || chatOpen) return false;
+    if (selectedItem) {
+      this.set({ selectedItem: null });
+      return true;
+    }
+    if (!sheet) {
+      if (section === 'home') return false;
+      this.set({ section: 'home' });
+      return true;
+    }
+    this.selectSheet(null);
+    return true;
+  }
+
+  clearError(): void {
+    this.set({ errorText: '' });
+  }
+
+  // Party
+
+  /** A party card: selects the creature and, outside the item sheet, opens its detail on the stats tab. */
+  pickCreature(index: number, choose: boolean): void {
+    this.set({ creatureIndex: index });
+    if (choose) return;
+    this.selectSheet('glimora');
+    this.set({ detailTab: 'stats' });
+  }
+
+  setDetailTab(detailTab: DetailTab): void {
+    this.set({ detailTab });
+  }
+
+  heal(): Promise<void> {
+    return this.action(() => hubAction(this.hub, '/api/heal_all.php', {}));
+  }
+
+  evolve(creatureId: unknown): Promise<void> {
+    return this.action(
+      () => hubAction(this.hub, TRAINER_LIFE_PATH, { action: 'evolve', glimora_id: toNumber(creatureId) }),
+      () => void this.showSheet('evolve'),
+    );
+  }
+
+  // Bag
+
+  setPocket(pocket: Pocket): void {
+    this.set({ pocket });
+  }
+
+  setSearch(search: string): void {
+    this.set({ search });
+  }
+
+  toggleSort(): void {
+    this.set({ sortByQuantity: !this.state.sortByQuantity });
+  }
+
+  selectItem(item: BagItem): void {
+    this.set({ selectedItem: item, moveSlot: 1 });
+  }
+
+  setMoveSlot(moveSlot: MoveSlot): void {
+    this.set({ moveSlot });
+  }
+
+  useItem(): Promise<void> {
+    const { selectedItem: item, record, creatureIndex, moveSlot } = this.state;
+    const creature = selectedCreature(record?.team ?? [], creatureIndex);
+    if (!item || !creature) return Promise.resolve();
+    const body: Record<string, unknown> = { glimora_id: creature.id, item_id: item.id };
+    if (item.mode === 'move') body.move_slot = moveSlot;
+    return this.action(
+      () => hubAction(this.hub, '/api/use_item.php', body),
+      () => {
+        this.set({ selectedItem: null });
+        void this.refreshBag();
+      },
+    );
+  }
+
+  // Combat
+
+  /** Asks the server for a wild battle and opens it; the world entry is set here, as `openWorld` refuses mid-action. */
+  wild(): Promise<void> {
+    const attachment = this.attachment;
+    return this.action(
+      async () => {
+        const entry = encounterEntry(await hubAction(this.hub, '/api/encounter.php', { types: [] }));
+        if (this.isLive(attachment)) this.set({ worldEntry: entry });
+      },
+      undefined,
+      false,
+    );
+  }
+
+  locate(gym: Gym): void {
+    this.openWorld({ kind: 'gym-location', npcId: toNumber(gym.npc_id) });
+  }
+
+  // Trainer
+
+  claimQuest(questId: unknown): Promise<void> {
+    return this.action(
+      () => hubAction(this.hub, '/api/quests.php?action=claim', { mission_id: toNumber(questId) }),
+      () => void this.showSheet('quests'),
+    );
+  }
+
+  claimDaily(): Promise<void> {
+    return this.action(
+      () => claimDailyReceipt(this.hub, this.deps.store, this.deps.newId),
+      () => void this.showSheet('daily'),
+    );
+  }
+}
