@@ -199,6 +199,8 @@ const hubSignOut: Step = {
     await enterWorld(device);
     await device.page.goBack();
     await byId(device.page, 'native-account').waitFor({ timeout: 20000 });
+    await byId(device.page, 'tab-trainer').click();
+    await byId(device.page, 'trainer-section').waitFor();
   },
   act: async ({ page }) => {
     await byId(page, 'hub-sign-out').click();

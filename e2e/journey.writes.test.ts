@@ -3,7 +3,10 @@
 // app's process ending) in the middle of a save of the session record, at each step the save
 // waits on: the store's key being made (a device's first save), the encryption, and the record
 // written but the save not yet reported. The next start must find the record as it was before
-// that save or as that save wrote it, never anything else, and must start up.
+// that save or as that save wrote it, never anything else, and must start up. The same for the
+// daily claim's receipt: before it is written, written but the claim not sent, the claim answered
+// by the server but the answer lost, and the receipt removed after the answer; the next start
+// claims with the stored request id when there is one, and the reward is granted once.
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Edition } from '../session/editions';
@@ -18,9 +21,12 @@ import {
   LanePool,
   openDevice,
   passGate,
+  type RelayCall,
   type Screen,
   shown,
   storedRecord,
+  trainerInHub,
+  worldRevealed,
 } from './support/journey';
 import { byId, previewForTests } from './support/preview';
 
@@ -196,6 +202,8 @@ const SAVES: Save[] = [
       await enterWorld(device);
       await device.page.goBack();
       await byId(device.page, 'native-account').waitFor({ timeout: 20000 });
+      await byId(device.page, 'tab-trainer').click();
+      await byId(device.page, 'trainer-section').waitFor();
     },
     action: async ({ page }) => byId(page, 'hub-sign-out').click(),
     saves: 4,
@@ -283,5 +291,141 @@ describe('a reload in the middle of a save of the session record', () => {
     );
     results.push(...(await inParallel(jobs, ALL_EDITIONS.length)));
     expect(results.filter((r) => r.wrong).map((r) => `${r.cell}: ${r.wrong}`)).toEqual([]);
+  });
+});
+
+// ---- the daily claim's receipt
+
+type ReceiptPoint = 'unwritten' | 'unsent' | 'answer lost' | 'removed';
+
+// Put into every document before the app: on the asked point, tells the test and, where the
+// point is a storage write, makes it as the ending process would (never landing, or landed).
+const RECEIPT_HOLDS = `(() => {
+  const prefix = 'sorvell.daily.receipt.v1.';
+  const realSet = Storage.prototype.setItem;
+  const realRemove = Storage.prototype.removeItem;
+  Storage.prototype.setItem = function (name, value) {
+    if (window.__e2eReceiptHold === 'unwritten' && String(name).startsWith(prefix)) {
+      window.__e2eReceiptHold = null;
+      window.__e2eHeld({ point: 'unwritten', text: null });
+      // The process ends before the write lands: nothing is stored and nothing more runs.
+      throw new Error('interrupted');
+    }
+    return realSet.call(this, name, value);
+  };
+  Storage.prototype.removeItem = function (name) {
+    realRemove.call(this, name);
+    if (window.__e2eReceiptHold === 'removed' && String(name).startsWith(prefix)) {
+      window.__e2eReceiptHold = null;
+      window.__e2eHeld({ point: 'removed', text: null });
+    }
+  };
+})();`;
+
+const isClaim = (call: RelayCall) => call.url.pathname === '/api/daily.php' && call.method === 'POST';
+const requestIdOf = (call: RelayCall | undefined): string | null =>
+  ((JSON.parse(call?.body ?? '{}') as { request_id?: string }).request_id ?? null) || null;
+
+async function receiptOf(page: Page, edition: Edition): Promise<string | null> {
+  const prefix = `sorvell.daily.receipt.v1.${edition}.`;
+  return (await page.evaluate(
+    `(() => { for (let i = 0; i < localStorage.length; i += 1) { const k = localStorage.key(i); if (k && k.startsWith(${JSON.stringify(
+      prefix,
+    )})) return localStorage.getItem(k); } return null; })()`,
+  )) as string | null;
+}
+
+async function interruptClaim(point: ReceiptPoint, pool: LanePool): Promise<WriteResult> {
+  const cell = `the daily claim’s receipt · ${point}`;
+  const [edition] = await pool.take();
+  let device: Device | null = null;
+  try {
+    let heard: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (heard = resolve));
+    device = await openDevice(preview(), edition, {
+      init: async (context) => {
+        await context.exposeBinding('__e2eHeld', () => heard());
+        await context.addInitScript(RECEIPT_HOLDS);
+      },
+    });
+    const { page, calls } = device;
+    const name = await trainerInHub(preview(), device);
+    await byId(page, 'home-daily').click();
+    await byId(page, 'claim-daily').waitFor({ timeout: 20000 });
+    const never = () => new Promise<never>(() => undefined);
+    if (point === 'unsent') {
+      calls.before(isClaim, async () => {
+        heard();
+        return never();
+      });
+    } else if (point === 'answer lost') {
+      calls.before(isClaim, async (_call, route) => {
+        await route.fetch();
+        heard();
+        return never();
+      });
+    } else {
+      await page.evaluate(`window.__e2eReceiptHold = ${JSON.stringify(point)}`);
+    }
+    const since = calls.seen.length;
+    await byId(page, 'claim-daily').click();
+    await held;
+    const sent = requestIdOf(calls.seen.slice(since).find(isClaim));
+    const stored = await receiptOf(page, edition);
+    await page.reload();
+    // The next start: into the world, back to the hub, the daily reward's sheet.
+    await worldRevealed(page);
+    await page.goBack();
+    await byId(page, 'native-account').waitFor({ timeout: 20000 });
+    const atStart = await receiptOf(page, edition);
+    await byId(page, 'home-daily').click();
+    const button = byId(page, 'claim-daily');
+    await button.waitFor({ timeout: 20000 });
+    const wrong: string[] = [];
+    if (atStart !== stored) wrong.push(`the start found the receipt ${atStart}, not ${stored}`);
+    let found = atStart === null ? 'no receipt' : 'the receipt';
+    if ((await button.getAttribute('aria-disabled')) !== 'true') {
+      const again = calls.seen.length;
+      await button.click();
+      const retry = await calls.next(isClaim, 20000, again);
+      const id = requestIdOf(retry);
+      if (atStart !== null && id !== atStart) wrong.push(`the claim went again with ${id}, not the stored ${atStart}`);
+      if (atStart === null && id === sent) wrong.push('the claim went again with the id of an interrupted write');
+      found += atStart !== null && id === atStart ? ', claimed again with its id' : ', claimed with a new id';
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="claim-daily"]')?.getAttribute('aria-disabled') === 'true',
+        undefined,
+        { timeout: 20000 },
+      );
+    } else {
+      found += ', already claimed';
+    }
+    const user = await preview().sandbox.admin.user(edition, name);
+    const grants = await preview().sandbox.admin.read<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM daily_requests WHERE edition = ? AND user_id = ?',
+      edition,
+      user?.id,
+    );
+    if (grants[0]?.n !== 1) wrong.push(`the reward was granted ${grants[0]?.n} times`);
+    const screen = (await shown(page)).screen;
+    return { cell, found, screen, wrong: wrong.length > 0 ? wrong.join('; ') : null };
+  } catch (error) {
+    return { cell, found: '-', screen: 'unknown', wrong: `failed to run: ${(error as Error).message.split('\n')[0]}` };
+  } finally {
+    await closeDevice(device);
+    pool.give([edition]);
+  }
+}
+
+describe('a reload in the middle of the daily claim', () => {
+  it('keeps the receipt while the claim is unanswered for the app, and grants the reward once', async () => {
+    const pool = new LanePool(ALL_EDITIONS);
+    const points: ReceiptPoint[] = ['unwritten', 'unsent', 'answer lost', 'removed'];
+    const claims = await inParallel(
+      points.map((point) => () => interruptClaim(point, pool)),
+      ALL_EDITIONS.length,
+    );
+    results.push(...claims);
+    expect(claims.filter((r) => r.wrong).map((r) => `${r.cell}: ${r.wrong}`)).toEqual([]);
   });
 });

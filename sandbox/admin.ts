@@ -3,8 +3,10 @@ import { isEdition, type Edition } from './editions';
 import { revokeFamilyHash, type FamilyRow } from './family';
 import type { FaultRule } from './faults';
 import { createHubAdmin, HUB_ADMIN_METHODS, type HubAdmin } from './hubState';
-import { digest, type SecretEntry } from './secrets';
+import { digest, hashPassword, type SecretEntry } from './secrets';
+import { seedRangerTrainer } from './seed';
 import { expireSession, expireSessionsOfUser } from './sessions';
+import { OPENING_SEEN, setFlag } from './site/db';
 import { party, type CreatureRow, type UserRow } from './store';
 
 // The sandbox's control surface for tests and people: fault injection, revoking family
@@ -27,6 +29,11 @@ export interface SandboxAdmin extends HubAdmin {
   /** Marks an edition's server as down (every call refused with 503) or up again. */
   setUnavailable(edition: Edition, down: boolean): Promise<void>;
   suspend(edition: Edition, username: string, suspended?: boolean): Promise<void>;
+  /**
+   * A new password account (the seeded password) in ranger's shape, who has seen the map's
+   * opening: every hub action has something to act on, once per trainer. Gives its id.
+   */
+  addTrainer(edition: Edition, username: string): Promise<number>;
   user(edition: Edition, username: string): Promise<UserRow | undefined>;
   team(edition: Edition, username: string): Promise<CreatureRow[]>;
   familyTokens(edition: Edition): Promise<Omit<FamilyRow, 'token_hash'>[]>;
@@ -52,6 +59,7 @@ export const ADMIN_METHODS = [
   'renewNext',
   'setUnavailable',
   'suspend',
+  'addTrainer',
   'user',
   'team',
   'familyTokens',
@@ -102,6 +110,15 @@ export function createAdmin(ctx: Ctx): SandboxAdmin {
       ctx.db
         .prepare('UPDATE users SET suspended = ? WHERE edition = ? AND username = ? COLLATE NOCASE')
         .run(suspended ? 1 : 0, edition, username);
+    },
+    async addTrainer(edition, username) {
+      if (!/^\w{3,20}$/.test(username) || byName(edition, username)) throw new Error(`${username} cannot be added`);
+      const trainer = ctx.db.transaction(() => {
+        const made = seedRangerTrainer(ctx.db, edition, username, hashPassword(ctx.settings.seedPassword), ctx.now());
+        setFlag(ctx.db, edition, made.id, OPENING_SEEN);
+        return made;
+      })();
+      return trainer.id;
     },
     user: async (edition, username) => byName(edition, username),
     async team(edition, username) {

@@ -329,3 +329,17 @@ describe('Google sign-in', () => {
     expect(reply.body).toMatchObject({ success: false, code: 'google_email_exists' });
   });
 });
+
+describe('trainers added by the admin', () => {
+  it('are in ranger’s shape, with everything left to claim, and sign in with the seeded password', async () => {
+    const id = await sandbox.admin.addTrainer('ja', 'freshling');
+    expect((await sandbox.admin.user('ja', 'freshling'))?.id).toBe(id);
+    expect(await sandbox.admin.team('ja', 'freshling')).toHaveLength((await sandbox.admin.team('ja', 'ranger')).length);
+    const a = await player('ja', 'freshling');
+    const daily = (await a.request('/api/daily.php')).body;
+    expect(daily.state).toMatchObject({ claimed_today: false, can_claim: true });
+    const quests = (await a.request('/api/quests.php?action=get_quests')).body.quests;
+    expect(quests.find((q: { id: number }) => q.id === 102)).toMatchObject({ completed: 1, claimed: 0 });
+    await expect(sandbox.admin.addTrainer('ja', 'freshling')).rejects.toThrow('cannot be added');
+  });
+});

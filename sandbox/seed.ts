@@ -89,32 +89,11 @@ export function seed(db: DB, settings: SeedSettings, now: number): void {
     // The usual cost, so a seeded account's password check takes as long as any other's.
     const hash = () => hashPassword(settings.password);
     const today = dayOf(now);
-    const yesterday = dayOf(now - 86_400_000);
     for (const g of GOOGLE_IDENTITIES) {
       db.prepare('INSERT INTO google_identities (sub, email, name) VALUES (?, ?, ?)').run(g.sub, g.email, g.name);
     }
     for (const edition of EDITION_CODES) {
-      const ranger = createUser(
-        db,
-        edition,
-        {
-          username: 'ranger',
-          email: `ranger@${edition}.sandbox.test`,
-          password_hash: hash(),
-          level: 27,
-          xp: 1500,
-          xp_next: 3000,
-          glircoins: 12_450,
-          premium_coins: 35,
-          wins: 48,
-          losses: 17,
-          current_region: 'velda',
-          avatar_url: '/assets/avatars/ranger.svg',
-          has_key_stone: 1,
-        },
-        now,
-      );
-      seedRangerGame(db, ranger, yesterday);
+      seedRangerTrainer(db, edition, 'ranger', hash(), now);
 
       const vesper = createUser(
         db,
@@ -189,6 +168,35 @@ export function seed(db: DB, settings: SeedSettings, now: number): void {
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now));
   });
   run();
+}
+
+/**
+ * A trainer in ranger's shape: a full party (one creature hurt, one fainted, two that can evolve),
+ * a bag of every kind of item, mega stones, a claimable quest and today's daily reward to claim.
+ */
+export function seedRangerTrainer(db: DB, edition: Edition, username: string, passwordHash: string, now: number) {
+  const trainer = createUser(
+    db,
+    edition,
+    {
+      username,
+      email: `${username}@${edition}.sandbox.test`,
+      password_hash: passwordHash,
+      level: 27,
+      xp: 1500,
+      xp_next: 3000,
+      glircoins: 12_450,
+      premium_coins: 35,
+      wins: 48,
+      losses: 17,
+      current_region: 'velda',
+      avatar_url: '/assets/avatars/ranger.svg',
+      has_key_stone: 1,
+    },
+    now,
+  );
+  seedRangerGame(db, trainer, dayOf(now - 86_400_000));
+  return trainer;
 }
 
 function seedRangerGame(db: DB, u: UserRow, yesterday: string): void {

@@ -222,6 +222,25 @@ export async function enterWorld(device: Device, username = 'ranger'): Promise<v
   await worldRevealed(device.page);
 }
 
+let trainers = 0;
+
+/**
+ * A trainer of the device's own, made by the sandbox in ranger's shape, signed in and back in the
+ * hub from the world it entered first. Gives the trainer's name.
+ */
+export async function trainerInHub(preview: Preview, device: Device): Promise<string> {
+  trainers += 1;
+  const name = `t${device.edition}${trainers}x${Date.now() % 1000}`;
+  await preview.sandbox.admin.addTrainer(device.edition, name);
+  await passGate(device.page);
+  await fillLogin(device.page, name);
+  await byId(device.page, 'submit-login').click();
+  await worldRevealed(device.page);
+  await device.page.goBack();
+  await byId(device.page, 'native-account').waitFor({ timeout: 20000 });
+  return name;
+}
+
 export async function worldRevealed(page: Page, timeout = 40000): Promise<void> {
   await byId(page, 'live-world').waitFor({ timeout });
   await page.waitForFunction(
@@ -265,8 +284,26 @@ export type Screen =
   | 'world-loading'
   | 'world-error'
   | 'hub'
+  | 'hub-sheet'
   | 'hub-status'
+  | 'chat'
   | 'unknown';
+
+/** Parts of a screen a cell may ask for (its retry states, its lists). */
+export const MARKS = [
+  'bag-items',
+  'bag-retry',
+  'sheet-retry',
+  'quest-list',
+  'daily-reward',
+  'evolution-list',
+  'item-panel',
+  'combat-section',
+  'trainer-section',
+  'chat-rules',
+  'chat-retry',
+] as const;
+export type Mark = (typeof MARKS)[number];
 
 export interface Shown {
   screen: Screen;
@@ -276,15 +313,18 @@ export interface Shown {
   logoutStatus: { text: string; failed: boolean } | null;
   /** Every text of the app's own page, to look for raw codes. */
   all: string;
+  /** Which of the marks are on screen. */
+  marks: Mark[];
 }
 
 // In-page code is kept as source text: the test runner's compiler would otherwise rewrite it
 // with helpers that do not exist in the page.
-const SHOWN_IN_PAGE = `(() => {
+const SHOWN_IN_PAGE = `((marks) => {
   const has = (id) => document.querySelector('[data-testid="' + id + '"]') !== null;
   let screen = 'unknown';
   if (has('live-world')) screen = has('world-error') ? 'world-error' : has('world-loading') ? 'world-loading' : 'world';
-  else if (has('native-account')) screen = 'hub';
+  else if (has('native-chat-access')) screen = 'chat';
+  else if (has('native-account')) screen = has('native-sheet') ? 'hub-sheet' : 'hub';
   else if (has('hub-status')) screen = 'hub-status';
   else if (has('family-gate')) screen = has('submit-age') ? 'gate' : 'blocked';
   else if (has('entry-screen')) screen = has('entry-verify') ? 'verify' : 'entry';
@@ -297,11 +337,11 @@ const SHOWN_IN_PAGE = `(() => {
     const node = document.querySelector('[data-testid="' + id + '"]');
     if (node) texts.push((node.textContent || '').trim());
   }
-  return { screen, texts, all: document.body.innerText };
-})()`;
+  return { screen, texts, all: document.body.innerText, marks: marks.filter(has) };
+})`;
 
 export async function shown(page: Page): Promise<Shown> {
-  const app = (await page.evaluate(SHOWN_IN_PAGE)) as { screen: Screen; texts: string[]; all: string };
+  const app = (await page.evaluate(`${SHOWN_IN_PAGE}(${JSON.stringify(MARKS)})`)) as Omit<Shown, 'logoutStatus'>;
   let logoutStatus: Shown['logoutStatus'] = null;
   if (app.screen === 'world') {
     const status = worldFrame(page).locator('#sorvellLogoutStatus');
@@ -312,7 +352,7 @@ export async function shown(page: Page): Promise<Shown> {
       };
     }
   }
-  return { screen: app.screen, texts: app.texts, logoutStatus, all: app.all };
+  return { ...app, logoutStatus };
 }
 
 export type RecordState = 'missing' | 'ok' | 'damaged';
@@ -502,6 +542,10 @@ export interface Expected {
   session: SessionState;
   /** The edition the app ends on, when the step moves it (the Google hand-over). */
   edition?: Edition;
+  /** A part the screen must show (a retry state, a list). */
+  mark?: Mark;
+  /** Whether the daily claim's receipt is still stored (its reply is unanswered for the app). */
+  receipt?: 'kept' | 'gone';
 }
 
 /** A short way to write an expected outcome: screen, text, session. */
@@ -566,6 +610,7 @@ export interface Observed {
   record: RecordState;
   rawCodes: string[];
   logoutStatus: Shown['logoutStatus'];
+  marks: Mark[];
 }
 
 /** What the device shows and keeps now. */
@@ -587,6 +632,7 @@ export async function observe(
     record: record.state,
     rawCodes: RAW_CODES.filter((code) => words.has(code)),
     logoutStatus: view.logoutStatus,
+    marks: view.marks,
   };
 }
 
@@ -604,6 +650,7 @@ export function mismatch(expected: Expected, observed: Observed, edition: Editio
   } else if (!observed.texts.some((shownText) => shownText.includes(text))) {
     wrong.push(`text ${JSON.stringify(observed.texts)}`);
   }
+  if (expected.mark && !observed.marks.includes(expected.mark)) wrong.push(`no ${expected.mark}`);
   if (observed.session !== expected.session) wrong.push(`session ${observed.session}`);
   if (observed.record === 'damaged') wrong.push('record damaged');
   if (observed.rawCodes.length > 0) wrong.push(`raw codes ${observed.rawCodes.join(',')}`);
@@ -654,7 +701,15 @@ export interface Step {
   /** Takes the step; the fault is armed by then. */
   act: (device: Device) => Promise<void>;
   /** The refusal that the step itself can meet, made for real or armed as a rule. */
-  own?: { label: string; rule?: Omit<FaultRule, 'path'>; act?: (device: Device) => Promise<void> };
+  own?: {
+    label: string;
+    rule?: Omit<FaultRule, 'path'>;
+    act?: (device: Device) => Promise<void>;
+    /** Something done to the sandbox just before the step's call goes on. */
+    atCall?: (preview: Preview, edition: Edition) => Promise<unknown>;
+  };
+  /** A check of its own after the outcome is in; gives what is wrong, or null. */
+  check?: (device: Device, expected: Expected, ctx: CellContext) => Promise<string | null>;
   /** Runs the device's clock out by this much after the step's call went out, for the slow fault. */
   expected: Partial<Record<FaultId, Expected>>;
   /** Why a cell is left out, by fault. */
@@ -738,7 +793,7 @@ export async function runCell(ctx: CellContext, step: Step, faultId: FaultId): P
             process.stderr.write(`journey: the session could not be read before the call: ${error.message}\n`);
             return 'none' as const;
           });
-        await fault.atCall?.(ctx.preview, faultEdition);
+        await (own ? own.atCall : fault.atCall)?.(ctx.preview, faultEdition);
         return 'continue';
       },
     );
@@ -758,7 +813,11 @@ export async function runCell(ctx: CellContext, step: Step, faultId: FaultId): P
     }
     // The world's faults meet the map page, which loads without the relay: the session is read now.
     if (fault.world) before = await sessionState(ctx.preview, lanes[0], await storedRecord(device.page, lanes[0]));
-    const { observed, wrong } = await settle(ctx.preview, device, expected, () => before);
+    const settled = await settle(ctx.preview, device, expected, () => before);
+    const { observed } = settled;
+    let { wrong } = settled;
+    const ownCheck = step.check ? await step.check(device, expected, ctx) : null;
+    if (ownCheck) wrong = wrong ? `${wrong}; ${ownCheck}` : ownCheck;
     const pending = await sandbox.admin.pendingFaults();
     const unmet = pending.some((rule) => rule.edition === faultEdition);
     return {
@@ -805,7 +864,9 @@ const LEGEND: Record<Screen, string> = {
   'world-loading': 'wldg',
   'world-error': 'werr',
   hub: 'hub',
+  'hub-sheet': 'sht',
   'hub-status': 'hsts',
+  chat: 'chat',
   unknown: '?',
 };
 
