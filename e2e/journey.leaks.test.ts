@@ -131,6 +131,8 @@ describe('a long session in the preview', () => {
     const atHub: LiveCounts[] = [];
     const atEntry: LiveCounts[] = [];
     for (let round = 1; round <= SIGN_INS; round += 1) {
+      // The hub keeps its sign-out on the trainer card.
+      await byId(page, 'tab-trainer').click();
       await byId(page, 'hub-sign-out').click();
       await byId(page, 'entry-home').waitFor({ timeout: 30000 });
       if (round === 1 || round === SIGN_INS) atEntry.push(await quietCounts(page));

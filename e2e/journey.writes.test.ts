@@ -401,12 +401,22 @@ async function interruptClaim(point: ReceiptPoint, pool: LanePool): Promise<Writ
       found += ', already claimed';
     }
     const user = await preview().sandbox.admin.user(edition, name);
-    const grants = await preview().sandbox.admin.read<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM daily_requests WHERE edition = ? AND user_id = ?',
-      edition,
-      user?.id,
-    );
-    if (grants[0]?.n !== 1) wrong.push(`the reward was granted ${grants[0]?.n} times`);
+    const granted = async () =>
+      (
+        await preview().sandbox.admin.read<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM daily_requests WHERE edition = ? AND user_id = ?',
+          edition,
+          user?.id,
+        )
+      )[0]?.n ?? 0;
+    // The button is also disabled while the claim is in flight: wait for the server to have
+    // answered it before counting.
+    let grants = await granted();
+    for (let waited = 0; grants === 0 && waited < 20000; waited += 250) {
+      await page.waitForTimeout(250);
+      grants = await granted();
+    }
+    if (grants !== 1) wrong.push(`the reward was granted ${grants} times`);
     const screen = (await shown(page)).screen;
     return { cell, found, screen, wrong: wrong.length > 0 ? wrong.join('; ') : null };
   } catch (error) {
