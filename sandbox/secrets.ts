@@ -52,7 +52,8 @@ export function verifyPassword(password: string, stored: string | null): boolean
 }
 
 /** The kinds of secret the sandbox hands out or knows, which no client may ever write to a log. */
-export type SecretKind = 'password' | 'session_cookie' | 'remember_token' | 'family_token' | 'csrf_token' | 'second_step_code';
+export type SecretKind =
+  'password' | 'session_cookie' | 'remember_token' | 'family_token' | 'csrf_token' | 'second_step_code';
 
 export interface SecretEntry {
   kind: SecretKind;
