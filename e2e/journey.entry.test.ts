@@ -12,27 +12,12 @@ import {
   passGate,
   SECOND_STEP,
   type Step,
+  cookieFaults,
+  failing,
 } from './support/journey';
 import { byId } from './support/preview';
 
 jest.setTimeout(20 * 60000);
-
-/** Every transport failure of a call: its reply is no usable answer at all. */
-const failing = (expected: Expected) => ({
-  '500 bare': expected,
-  'not JSON': expected,
-  redirect: expected,
-  slow: expected,
-  drop: expected,
-});
-
-/** The cookie faults, whose replies the app reads as it would any other. */
-const cookies = (expected: Expected, domain: Expected = expected) => ({
-  'cookie insecure': expected,
-  'cookie path': expected,
-  'cookie expires': expected,
-  'cookie domain': domain,
-});
 
 const typed: string[] = [];
 
@@ -62,7 +47,7 @@ const launch: Step = {
     auth_required: out('retry', 'network', 'none'),
     'no success': out('retry', 'network', 'none'),
     'bad csrf': out('entry', 'none', 'none'),
-    ...cookies(out('entry', 'none', 'none')),
+    ...cookieFaults(out('entry', 'none', 'none')),
   },
   notes: { csrf_invalid: 'a read carries no CSRF token', 'own refusal': 'the family codes are its refusals' },
 };
@@ -97,7 +82,7 @@ const gate: Step = {
     'own refusal': out('blocked', 'ageBlocked', 'none'),
     'no success': out('retry', 'network', 'none'),
     'bad csrf': out('entry', 'none', 'none'),
-    ...cookies(out('entry', 'none', 'none')),
+    ...cookieFaults(out('entry', 'none', 'none')),
   },
   notes: { csrf_invalid: 'the assessment is anonymous: no CSRF token' },
 };
@@ -120,7 +105,7 @@ function signInTable(own: Expected, expiredSession: Expected, shown: 'entry' | '
     'no success': out(shown, 'network', 'live'),
     'bad csrf': out('world'),
     // A cookie for the parent domain is none of the edition's: no session reaches the app.
-    ...cookies(out('world'), out(shown, 'network', 'none')),
+    ...cookieFaults(out('world'), out(shown, 'network', 'none')),
   } satisfies Step['expected'];
 }
 

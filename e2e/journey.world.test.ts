@@ -7,32 +7,18 @@ import {
   backgroundAndReturn,
   type Device,
   enterWorld,
-  type Expected,
   fillLogin,
   journeySuite,
   out,
   passGate,
   type Step,
   worldFrame,
+  cookieFaults,
+  failing,
 } from './support/journey';
 import { byId } from './support/preview';
 
 jest.setTimeout(25 * 60000);
-
-const failing = (expected: Expected) => ({
-  '500 bare': expected,
-  'not JSON': expected,
-  redirect: expected,
-  slow: expected,
-  drop: expected,
-});
-
-const cookies = (expected: Expected) => ({
-  'cookie insecure': expected,
-  'cookie path': expected,
-  'cookie expires': expected,
-  'cookie domain': expected,
-});
 
 const BOOT = { path: '/api/app_boot.php', method: 'GET' };
 const READ_NOTES = { csrf_invalid: 'a read carries no CSRF token', 'own refusal': 'no refusal of its own' };
@@ -58,7 +44,7 @@ const restore: Step = {
     'no success': out('retry', 'network'),
     // A malformed token is still a token to the boot check; the transport keeps none of it.
     'bad csrf': out('world'),
-    ...cookies(out('world')),
+    ...cookieFaults(out('world')),
   },
   notes: READ_NOTES,
 };
@@ -84,7 +70,7 @@ const worldEntry: Step = {
     auth_required: out('world-error', 'worldError'),
     'no success': out('world-error', 'worldError'),
     'bad csrf': out('world'),
-    ...cookies(out('world')),
+    ...cookieFaults(out('world')),
     // Revealed when the stall timer runs out, then failed when the document's time is up.
     'map stall': out('world-error', 'worldError'),
     // The map says it failed: the page shows its own error, the world is revealed.
@@ -111,7 +97,7 @@ const checkpoint: Step = {
     auth_required: out('world-error', 'worldError'),
     'no success': out('world-error', 'worldError'),
     'bad csrf': out('world'),
-    ...cookies(out('world')),
+    ...cookieFaults(out('world')),
   },
   notes: READ_NOTES,
 };
@@ -129,7 +115,7 @@ function hubReadTable(): Step['expected'] {
     auth_required: out('hub-status', { server: 'family_check' }),
     'no success': out('hub-status', 'hubError'),
     'bad csrf': out('hub'),
-    ...cookies(out('hub')),
+    ...cookieFaults(out('hub')),
   };
 }
 
@@ -188,7 +174,7 @@ const worldSignOut: Step = {
     // reply does not say so, and the player stays in the world.
     'no success': out('world', 'logoutFailed', 'none'),
     'bad csrf': out('entry', 'none', 'none'),
-    ...cookies(out('entry', 'none', 'none')),
+    ...cookieFaults(out('entry', 'none', 'none')),
   },
 };
 
@@ -219,7 +205,7 @@ const hubSignOut: Step = {
     'own refusal': out('hub', { server: 'family_check' }),
     'no success': out('hub', 'hubError', 'none'),
     'bad csrf': out('entry', 'none', 'none'),
-    ...cookies(out('entry', 'none', 'none')),
+    ...cookieFaults(out('entry', 'none', 'none')),
   },
 };
 

@@ -15,6 +15,7 @@ import {
   backgroundAndReturn,
   closeDevice,
   type Device,
+  DECRYPT_IN_PAGE,
   enterWorld,
   fillLogin,
   inParallel,
@@ -90,29 +91,11 @@ const HOLDS = `(() => {
   }
 })();`;
 
-/** The plain text of a stored secure value, decrypted with the page's key; null when there is none. */
+/** The plain text of a stored secure value; null when there is none. */
 const DECRYPT = `(async (name, stored) => {
   if (stored === null || stored === undefined) return null;
-  const db = await new Promise((resolve, reject) => {
-    const request = indexedDB.open('sorvell.secure.v1');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const key = await new Promise((resolve, reject) => {
-    const request = db.transaction('keys', 'readonly').objectStore('keys').get('aes-gcm');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  db.close();
-  const bytes = (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-  const parts = stored.split('.');
   try {
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes(parts[0]), additionalData: new TextEncoder().encode(name) },
-      key,
-      bytes(parts[1] || ''),
-    );
-    return new TextDecoder().decode(plain);
+    return await ${DECRYPT_IN_PAGE}(name, stored);
   } catch (error) {
     return '(undecryptable)';
   }

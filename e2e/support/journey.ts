@@ -363,7 +363,33 @@ export interface StoredRecord {
   familyToken: string;
 }
 
-/** The device's session record, read as the app reads it: decrypted with the page's own key. */
+/**
+ * A stored secure value's plain text, decrypted in the page with the page's own key (as the app
+ * reads it); throws when it cannot be.
+ */
+export const DECRYPT_IN_PAGE = `(async (name, stored) => {
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('sorvell.secure.v1');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const cryptoKey = await new Promise((resolve, reject) => {
+    const request = db.transaction('keys', 'readonly').objectStore('keys').get('aes-gcm');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  db.close();
+  const bytes = (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  const parts = stored.split('.');
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: bytes(parts[0]), additionalData: new TextEncoder().encode(name) },
+    cryptoKey,
+    bytes(parts[1] || ''),
+  );
+  return new TextDecoder().decode(plain);
+})`;
+
+/** The device's session record, read as the app reads it. */
 const RECORD_IN_PAGE = `(async (key) => {
   const empty = { jar: {}, familyToken: '' };
   const stored = localStorage.getItem('sorvell.secure.v1:' + key);
@@ -372,25 +398,7 @@ const RECORD_IN_PAGE = `(async (key) => {
     // Opened only when it exists: opening creates a database, which the app would then find empty.
     const known = (await indexedDB.databases()).some((db) => db.name === 'sorvell.secure.v1');
     if (!known) return Object.assign({ state: 'damaged' }, empty);
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('sorvell.secure.v1');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const cryptoKey = await new Promise((resolve, reject) => {
-      const request = db.transaction('keys', 'readonly').objectStore('keys').get('aes-gcm');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    const bytes = (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-    const parts = stored.split('.');
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes(parts[0]), additionalData: new TextEncoder().encode(key) },
-      cryptoKey,
-      bytes(parts[1] || ''),
-    );
-    const record = JSON.parse(new TextDecoder().decode(plain));
+    const record = JSON.parse(await ${DECRYPT_IN_PAGE}(key, stored));
     if (record.version !== 2 || typeof record.jar !== 'object' || typeof record.familyToken !== 'string') {
       return Object.assign({ state: 'damaged' }, empty);
     }
@@ -482,6 +490,23 @@ export interface Fault {
   /** Not to be had in the web preview. */
   unavailable?: string;
 }
+
+/** Every transport failure of a call: its reply is no usable answer at all. */
+export const failing = (expected: Expected) => ({
+  '500 bare': expected,
+  'not JSON': expected,
+  redirect: expected,
+  slow: expected,
+  drop: expected,
+});
+
+/** The cookie faults, whose replies the app reads as it would any other. */
+export const cookieFaults = (expected: Expected, domain: Expected = expected) => ({
+  'cookie insecure': expected,
+  'cookie path': expected,
+  'cookie expires': expected,
+  'cookie domain': domain,
+});
 
 export const FAULTS: readonly Fault[] = [
   { id: '500', short: '500', rule: { kind: 'error_500' } },
