@@ -10,6 +10,7 @@ import { hubText } from '../hub/text';
 import { COPY } from '../onboarding/copy';
 import {
   byId,
+  endOfTest,
   LANDSCAPE,
   leaveWorld,
   openDevice,
@@ -38,14 +39,8 @@ let open: Page | null = null;
 
 afterEach(async () => {
   // The last picture of every test is kept: it shows where a failing one stopped.
-  const name = (expect.getState().currentTestName ?? 'test').replace(/[^\w-]+/g, '-').slice(0, 80);
-  await open?.screenshot({ path: join(ARTIFACTS, `last-${name}.png`) }).catch(() => undefined);
-  await open
-    ?.context()
-    .close()
-    .catch(() => undefined);
+  await endOfTest(preview(), open ? [open] : [], ARTIFACTS);
   open = null;
-  await preview().sandbox.admin.clearFaults();
 });
 
 /** A fresh device: its own storage, browser language and window. */

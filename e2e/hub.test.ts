@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { hubText } from '../hub/text';
-import { coverLifted, leaveWorld, openDevice, passGate, previewForTests, signIn } from './support/preview';
+import { coverLifted, endOfTest, leaveWorld, openDevice, passGate, previewForTests, signIn } from './support/preview';
 import { clippedTexts, enlargeTexts } from './support/textScale';
 import { ROOT } from './support/web';
 
@@ -27,14 +27,9 @@ let open: Page | null = null;
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
 afterEach(async () => {
-  const name = (expect.getState().currentTestName ?? 'test').replace(/[^\w-]+/g, '-').slice(0, 80);
-  await open?.screenshot({ path: join(ARTIFACTS, `last-${name}.png`) }).catch(() => undefined);
-  await open
-    ?.context()
-    .close()
-    .catch(() => undefined);
+  // The last picture of every test is kept: it shows where a failing one stopped.
+  await endOfTest(preview(), open ? [open] : [], ARTIFACTS);
   open = null;
-  await preview().sandbox.admin.clearFaults();
 });
 
 const byId = (page: Page, id: string) => page.getByTestId(id).first();

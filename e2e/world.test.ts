@@ -8,7 +8,16 @@ import { join } from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import { worldCopy } from '../world/copy';
-import { byId, coverLifted, openDevice, passGate, PORTRAIT, previewForTests, signIn } from './support/preview';
+import {
+  byId,
+  coverLifted,
+  endOfTest,
+  openDevice,
+  passGate,
+  PORTRAIT,
+  previewForTests,
+  signIn,
+} from './support/preview';
 import { ROOT } from './support/web';
 
 const ARTIFACTS = join(ROOT, 'test-artifacts', 'world');
@@ -19,17 +28,7 @@ const pages: Page[] = [];
 
 beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }));
 
-afterEach(async () => {
-  const name = (expect.getState().currentTestName ?? 'test').replace(/[^\w-]+/g, '-').slice(0, 80);
-  for (const page of pages.splice(0)) {
-    await page.screenshot({ path: join(ARTIFACTS, `last-${name}.png`) }).catch(() => undefined);
-    await page
-      .context()
-      .close()
-      .catch(() => undefined);
-  }
-  await preview().sandbox.admin.clearFaults();
-});
+afterEach(() => endOfTest(preview(), pages, ARTIFACTS));
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);

@@ -70,6 +70,22 @@ export function previewForTests(env: Record<string, string> = {}) {
   };
 }
 
+/**
+ * The end of a browser test: the last picture of each page still open is kept (it shows where a
+ * failing test stopped), their devices are closed and the sandbox forgets pending faults.
+ */
+export async function endOfTest(preview: Preview, pages: Page[], artifacts: string): Promise<void> {
+  const name = (expect.getState().currentTestName ?? 'test').replace(/[^\w-]+/g, '-').slice(0, 80);
+  for (const page of pages.splice(0)) {
+    await page.screenshot({ path: join(artifacts, `last-${name}.png`) }).catch(() => undefined);
+    await page
+      .context()
+      .close()
+      .catch(() => undefined);
+  }
+  await preview.sandbox.admin.clearFaults();
+}
+
 /** A fresh device on the preview: its own storage, browser language and window. */
 export async function openDevice(
   preview: Preview,
