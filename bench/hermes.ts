@@ -10,9 +10,7 @@ import path from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import ts from 'typescript';
 
-// Set when the benchmark runs from a bundle outside the repository.
-declare const __BENCH_ROOT__: string | undefined;
-export const ROOT = typeof __BENCH_ROOT__ === 'string' ? __BENCH_ROOT__ : path.resolve(__dirname, '..');
+export const ROOT = path.resolve(__dirname, '..');
 
 export function hermesBinary(): string {
   const folder = process.platform === 'darwin' ? 'osx-bin' : process.platform === 'win32' ? 'win64-bin' : 'linux64-bin';

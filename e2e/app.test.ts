@@ -343,6 +343,39 @@ describe('the web preview against the sandbox', () => {
     await context.close();
   });
 
+  it('draws the gate from the start bundle alone; the later screens are fetched once it is idle, with a retry', async () => {
+    const context = await preview().browser.newContext({
+      locale: 'en-US',
+      viewport: PORTRAIT,
+      ignoreHTTPSErrors: true,
+    });
+    // The later screens' bundle cannot be fetched until the test lets it.
+    let reachable = false;
+    const fetched: string[] = [];
+    await context.route(/\/_expo\/static\/js\/web\/screens-[^/]*\.js$/, (route) => {
+      fetched.push(route.request().url());
+      return reachable ? route.continue() : route.abort();
+    });
+    const page = await context.newPage();
+    open = page;
+    const prefetchFailed = page.waitForEvent('requestfailed', (request) => /\/screens-[^/]*\.js$/.test(request.url()));
+    await page.goto(preview().base);
+    await byId(page, 'family-gate').waitFor();
+    await prefetchFailed;
+    expect(fetched).toHaveLength(1);
+
+    // The entry screen needs that bundle: its loading screen offers the retry.
+    await passGate(page);
+    const retry = page.getByRole('button', { name: COPY.en.retry });
+    await retry.waitFor({ timeout: 20000 });
+    await expect(page.getByText(COPY.en.networkError).last().isVisible()).resolves.toBe(true);
+    reachable = true;
+    await retry.click();
+    await byId(page, 'entry-home').waitFor({ timeout: 20000 });
+    expect(fetched).toHaveLength(2);
+    await context.close();
+  });
+
   it.each([
     ['en', PORTRAIT, 'portrait'],
     ['en', LANDSCAPE, 'landscape'],

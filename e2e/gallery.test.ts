@@ -44,10 +44,14 @@ interface Shot {
   width: number;
   height: number;
   full?: boolean;
+  reducedMotion?: 'reduce' | 'no-preference';
 }
 
 async function open(shot: Shot): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width: shot.width, height: shot.height } });
+  const page = await browser.newPage({
+    viewport: { width: shot.width, height: shot.height },
+    reducedMotion: shot.reducedMotion ?? 'no-preference',
+  });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${base}?gallery=1&part=${shot.part}&edition=${shot.edition}`);
@@ -185,6 +189,34 @@ describe('kit gallery in the web preview', () => {
       await page.close();
     }
   }, 60000);
+
+  it.each([
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const)(
+    'with reduced motion %s, the spinner and the sliding fill move: %s',
+    async (reducedMotion, moves) => {
+      for (const [part, id] of [
+        ['icons', 'journey-spinner'],
+        ['loading-unknown', 'journey-fill'],
+      ]) {
+        const { page } = await open({ part, edition: 'en', width: 1280, height: 800, reducedMotion });
+        try {
+          const transform = () =>
+            page
+              .getByTestId(id)
+              .first()
+              .evaluate((node) => getComputedStyle(node).transform);
+          const before = await transform();
+          await page.waitForTimeout(250);
+          expect([id, (await transform()) !== before]).toEqual([id, moves]);
+        } finally {
+          await page.close();
+        }
+      }
+    },
+    60000,
+  );
 
   it('reveals a secure field with its button, whose name follows the state', async () => {
     const { page } = await open({ part: 'kit', edition: 'en', width: 1280, height: 900 });

@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
-/** The kit gallery in a bundle of its own, fetched only when a preview build opens it. */
+/** The kit gallery, in the later screens' bundle, fetched only when a preview build opens it. */
 export const loadGallery: (() => Promise<{ default: ComponentType }>) | null = () =>
-  import('./KitGallery').then((module) => ({ default: module.KitGallery }));
+  import('../session/screens').then(({ KitGallery }) => {
+    if (KitGallery === null) throw new Error('gallery_missing');
+    return { default: KitGallery };
+  });

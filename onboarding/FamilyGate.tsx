@@ -12,7 +12,11 @@ import { JourneySpinner } from '../session/surfaces/JourneySpinner';
 import { FALLBACK_FONT_FAMILY } from '../text/fonts';
 import { Text } from '../text/Text';
 import { COPY } from './copy';
-import { CheckIcon, useV8Units, V8OrangePill, V8Window } from './kit';
+// The kit's own files rather than its index: the gate is in the start bundle, the rest of the kit is not.
+import { V8OrangePill } from './kit/buttons';
+import { CheckIcon } from './kit/icons';
+import { useV8Units } from './kit/units';
+import { V8Window } from './kit/V8Window';
 
 /** What each age band reads on its button; always written left to right. */
 export const AGE_BAND_LABELS: Readonly<Record<AgeBand, string>> = Object.freeze({

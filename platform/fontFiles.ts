@@ -1,5 +1,14 @@
 /** A bundled font file as the bundler resolves it (an asset id on native, a URL on the web). */
-export type FontAsset = number | string | { uri: string };
+export type FontFile = number | string | { uri: string };
+
+/** One part of a face that the web splits by characters, with the CSS `unicode-range` it draws. */
+export interface FontPart {
+  file: FontFile;
+  unicodeRange: string;
+}
+
+/** A face's files: one file, or (on the web) its parts by character range. */
+export type FontAsset = FontFile | readonly FontPart[];
 
 /**
  * The game's faces by family name, as TrueType files built from the font packages

@@ -1,5 +1,5 @@
 // Compiles the benchmark (TypeScript) for Node and runs it; it builds and runs its own Hermes script.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,23 @@ const expoConstantsStub = {
   },
 };
 
+// Each of the project's modules keeps its own folder as `__dirname`, as it has under tsx and Jest,
+// so that paths built from it (the repository root, the sandbox's files) hold inside the bundle too.
+const ownDirname = {
+  name: 'own-dirname',
+  setup(b) {
+    b.onLoad({ filter: /\.tsx?$/ }, (args) => {
+      if (args.path.includes(`${path.sep}node_modules${path.sep}`)) return undefined;
+      const source = readFileSync(args.path, 'utf8');
+      if (!source.includes('__dirname')) return undefined;
+      return {
+        contents: `const __dirname = ${JSON.stringify(path.dirname(args.path))};\n${source}`,
+        loader: args.path.endsWith('.tsx') ? 'tsx' : 'ts',
+      };
+    });
+  },
+};
+
 try {
   await build({
     entryPoints: [path.join(root, 'bench', 'cli.ts')],
@@ -36,8 +53,7 @@ try {
     target: 'node20',
     outfile,
     external: ['esbuild', 'typescript', 'playwright-core'],
-    define: { __BENCH_ROOT__: JSON.stringify(root) },
-    plugins: [expoConstantsStub],
+    plugins: [expoConstantsStub, ownDirname],
     logLevel: 'warning',
   });
   const require = createRequire(path.join(root, 'package.json'));

@@ -1,7 +1,9 @@
 // Builds the game's font files into assets/fonts/build (git-ignored), from the font packages:
 // TTF for the phone and WOFF2 for the web, the Japanese faces cut down to the characters the
-// game draws. Runs after every install and before the tests and exports; when nothing it reads
-// has changed since the last build it stops at once.
+// game draws, and the condensed and rounded Latin faces split for the web into their Latin part
+// and the rest, each with its `unicode-range` (webRanges.json), so that a page fetches only
+// the parts its text needs. Runs after every install and before the tests and exports; when
+// nothing it reads has changed since the last build it stops at once.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, renameSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -33,6 +35,35 @@ const JAPANESE_CUT = {
   noHinting: true,
 };
 
+/** The Latin faces the web splits: the Latin part is all the English and Portuguese editions draw. */
+export const SPLIT_FACES = new Set(['GameRobotoCondensed500', 'GameRobotoCondensed700', 'V8Round']);
+// The Latin part: ASCII and Latin-1, the common punctuation and signs (the range the web's
+// font services call "latin"), and every character of the Latin editions' own texts.
+const LATIN_PART = [
+  [0x0000, 0x00ff],
+  [0x0131, 0x0131],
+  [0x0152, 0x0153],
+  [0x02bb, 0x02bc],
+  [0x02c6, 0x02c6],
+  [0x02da, 0x02da],
+  [0x02dc, 0x02dc],
+  [0x0304, 0x0304],
+  [0x0308, 0x0308],
+  [0x0329, 0x0329],
+  [0x2000, 0x206f],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+  [0x2191, 0x2191],
+  [0x2193, 0x2193],
+  [0x2212, 0x2212],
+  [0x2215, 0x2215],
+  [0xfeff, 0xfeff],
+  [0xfffd, 0xfffd],
+];
+// Runs of a part closer than this are written as one range: a character in such a gap that
+// the face lacks only costs a fetch of that part, and the ranges stay short.
+const RANGE_GAP = 16;
+
 function range(from, to) {
   return Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)).join('');
 }
@@ -50,8 +81,11 @@ function jisRows(first, last) {
   return text;
 }
 
-/** The Japanese faces keep: the level-1 kanji, JIS symbols and kana, Latin, punctuation, and the app's own texts. */
-async function japaneseCharacters() {
+/**
+ * What the cut faces keep: the Japanese ones the level-1 kanji, JIS symbols and kana, Latin,
+ * punctuation, and the app's own texts; the split faces' Latin parts the Latin editions' texts.
+ */
+async function keptCharacters() {
   const { build } = require('esbuild');
   const bundle = await build({
     entryPoints: [path.join(root, 'scripts', 'fontTexts.ts')],
@@ -80,49 +114,75 @@ async function japaneseCharacters() {
   new Function('module', 'exports', 'require', bundle.outputFiles[0].text)(module, module.exports, require);
   const { editionTexts, editionNames } = module.exports;
   const own = [...editionTexts('ja'), ...editionNames()].join('');
-  return [
-    range(0x20, 0x7e), // ASCII
-    range(0xa0, 0xff), // Latin-1: accented letters of names, signs
-    range(0x2010, 0x2027), // dashes, quotes, ellipsis
-    range(0x2030, 0x203b),
-    range(0x3000, 0x30ff), // CJK punctuation, hiragana, katakana
-    range(0x31f0, 0x31ff),
-    range(0xff01, 0xff5e), // full-width Latin and signs
-    range(0xff61, 0xff9f), // half-width katakana
-    jisRows(1, 1), // JIS punctuation and signs
-    jisRows(16, 47), // level-1 kanji
-    own,
-  ].join('');
+  const latinTexts = [...editionTexts('en'), ...editionTexts('pt')].join('');
+  return {
+    japanese: [
+      range(0x20, 0x7e), // ASCII
+      range(0xa0, 0xff), // Latin-1: accented letters of names, signs
+      range(0x2010, 0x2027), // dashes, quotes, ellipsis
+      range(0x2030, 0x203b),
+      range(0x3000, 0x30ff), // CJK punctuation, hiragana, katakana
+      range(0x31f0, 0x31ff),
+      range(0xff01, 0xff5e), // full-width Latin and signs
+      range(0xff61, 0xff9f), // half-width katakana
+      jisRows(1, 1), // JIS punctuation and signs
+      jisRows(16, 47), // level-1 kanji
+      own,
+    ].join(''),
+    latinTexts,
+  };
 }
 
-/** Sorted code points as [first, last] runs. */
-function ranges(codePoints) {
+/** Sorted code points as [first, last] runs, joining runs at most `gap` apart. */
+function ranges(codePoints, gap = 1) {
   const runs = [];
   for (const c of codePoints) {
     const run = runs[runs.length - 1];
-    if (run && run[1] === c - 1) run[1] = c;
+    if (run && c - run[1] <= gap) run[1] = c;
     else runs.push([c, c]);
   }
   return runs;
 }
 
-function inputsHash(chars) {
+/** Runs as a CSS `unicode-range` value. */
+function unicodeRange(runs) {
+  const hex = (c) => c.toString(16).toUpperCase();
+  return runs.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(',');
+}
+
+/** The face's code points split into the Latin part (`LATIN_PART` and `latinTexts`) and the rest. */
+function splitCodePoints(codePoints, latinTexts) {
+  const own = new Set(Array.from(latinTexts, (char) => char.codePointAt(0)));
+  const latin = (c) => own.has(c) || LATIN_PART.some(([a, b]) => c >= a && c <= b);
+  return { latin: codePoints.filter(latin), rest: codePoints.filter((c) => !latin(c)) };
+}
+
+function inputsHash(chars, latinTexts) {
   const hash = createHash('sha256');
   hash.update(readFileSync(fileURLToPath(import.meta.url)));
   hash.update(require('subset-font/package.json').version);
   hash.update(readFileSync(path.join(root, 'node_modules', 'harfbuzzjs', 'package.json')));
   for (const [family, file] of Object.entries(FACES)) hash.update(family).update(readFileSync(require.resolve(file)));
-  hash.update(chars);
+  hash.update(chars).update(latinTexts);
   return hash.digest('hex');
 }
 
+/** The web files of a face: its Latin part and the rest for a split face, else one file. */
+export function webFiles(family) {
+  return SPLIT_FACES.has(family) ? [`${family}-latin.woff2`, `${family}-rest.woff2`] : [`${family}.woff2`];
+}
+
 async function main() {
-  const chars = await japaneseCharacters();
-  const wanted = inputsHash(chars);
+  const { japanese: chars, latinTexts } = await keptCharacters();
+  const wanted = inputsHash(chars, latinTexts);
   const complete =
     Object.keys(FACES).every(
-      (family) => existsSync(path.join(OUT, `${family}.ttf`)) && existsSync(path.join(OUT, `${family}.woff2`)),
-    ) && existsSync(path.join(OUT, 'coverage.json'));
+      (family) =>
+        existsSync(path.join(OUT, `${family}.ttf`)) &&
+        webFiles(family).every((file) => existsSync(path.join(OUT, file))),
+    ) &&
+    existsSync(path.join(OUT, 'coverage.json')) &&
+    existsSync(path.join(OUT, 'webRanges.json'));
   if (complete && existsSync(STAMP) && JSON.parse(readFileSync(STAMP, 'utf8')).inputs === wanted) return;
 
   const subsetFont = require('subset-font');
@@ -131,27 +191,43 @@ async function main() {
   const next = `${OUT}.next`;
   rmSync(next, { recursive: true, force: true });
   mkdirSync(next, { recursive: true });
+  const { Blob, Face } = await import('harfbuzzjs');
+  const codePointsOf = (ttf) => Array.from(new Face(new Blob(ttf), 0).collectUnicodes()).sort((a, b) => a - b);
   const sizes = {};
+  const webRanges = {};
   await Promise.all(
     Object.entries(FACES).map(async ([family, file]) => {
       const source = readFileSync(require.resolve(file));
       const cut = JAPANESE.has(family);
       const ttf = cut ? await subsetFont(source, chars, { ...JAPANESE_CUT, targetFormat: 'truetype' }) : source;
-      // WOFF2 of the same glyphs.
-      const woff2 = await subsetFont(ttf, null, { keepAllGlyphs: true, targetFormat: 'woff2' });
       writeFileSync(path.join(next, `${family}.ttf`), ttf);
-      writeFileSync(path.join(next, `${family}.woff2`), woff2);
-      sizes[family] = { source: source.length, ttf: ttf.length, woff2: woff2.length };
+      let web = 0;
+      if (SPLIT_FACES.has(family)) {
+        // Each part keeps what its characters reach (ligatures, marks), so shaping within a part is whole.
+        const parts = splitCodePoints(codePointsOf(ttf), latinTexts);
+        webRanges[family] = {};
+        for (const [part, codePoints] of Object.entries(parts)) {
+          const woff2 = await subsetFont(ttf, String.fromCodePoint(...codePoints), { targetFormat: 'woff2' });
+          writeFileSync(path.join(next, `${family}-${part}.woff2`), woff2);
+          webRanges[family][part] = unicodeRange(ranges(codePoints, RANGE_GAP));
+          web += woff2.length;
+        }
+      } else {
+        // WOFF2 of the same glyphs.
+        const woff2 = await subsetFont(ttf, null, { keepAllGlyphs: true, targetFormat: 'woff2' });
+        writeFileSync(path.join(next, `${family}.woff2`), woff2);
+        web = woff2.length;
+      }
+      sizes[family] = { source: source.length, ttf: ttf.length, woff2: web };
     }),
   );
   // The characters each built face has, for the coverage test and the README.
-  const { Blob, Face } = await import('harfbuzzjs');
   const coverage = {};
   for (const family of Object.keys(FACES)) {
-    const face = new Face(new Blob(readFileSync(path.join(next, `${family}.ttf`))), 0);
-    coverage[family] = ranges(face.collectUnicodes());
+    coverage[family] = ranges(codePointsOf(readFileSync(path.join(next, `${family}.ttf`))));
   }
   writeFileSync(path.join(next, 'coverage.json'), `${JSON.stringify(coverage)}\n`);
+  writeFileSync(path.join(next, 'webRanges.json'), `${JSON.stringify(webRanges, null, 2)}\n`);
   writeFileSync(path.join(next, 'stamp.json'), `${JSON.stringify({ inputs: wanted, sizes }, null, 2)}\n`);
   rmSync(OUT, { recursive: true, force: true });
   renameSync(next, OUT);

@@ -1,12 +1,15 @@
-// Draws the app's built-in pictures as vector scenes and renders them to PNG in headless Chromium.
-// Usage: node scripts/make-art.mjs            (writes every picture under assets/)
-//        node scripts/make-art.mjs coin gem   (only the named ones)
+// Draws the app's built-in pictures as vector scenes and renders them to PNG in headless Chromium,
+// then writes each as a small PNG (see `encodePicture`).
+// Usage: node scripts/make-art.mjs                    (writes every picture under assets/)
+//        node scripts/make-art.mjs coin gem           (only the named ones)
+//        node scripts/make-art.mjs --recode [names]   (encodes the pictures as they are, drawing nothing)
 // Needs Debian's chromium at /usr/bin/chromium (or CHROMIUM_PATH); nothing is downloaded.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const fontFile = (pkg, weight, name) => join(root, 'node_modules', '@expo-google-fonts', pkg, weight, name);
@@ -384,10 +387,37 @@ const PICTURES = {
   trainer: ['assets/ui74/trainer.png', trainer],
 };
 
+/**
+ * The picture as a PNG of at most 256 colours (with dithering, quantised by libimagequant),
+ * or losslessly recompressed when that is not smaller: the pictures are flat drawings, so the
+ * palette shows no difference, and the browser's own screenshots are loosely compressed.
+ */
+async function encodePicture(png) {
+  const lossless = await sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true, effort: 10 }).toBuffer();
+  const palette = await sharp(png)
+    .png({ palette: true, quality: 90, dither: 1, compressionLevel: 9, effort: 10 })
+    .toBuffer();
+  return palette.length < lossless.length ? palette : lossless;
+}
+
+async function recode(names) {
+  for (const name of names) {
+    const out = join(root, PICTURES[name][0]);
+    const before = readFileSync(out);
+    const after = await encodePicture(before);
+    // Encoding an encoded picture again gives nothing smaller; such a file stays as it is.
+    if (after.length < before.length) writeFileSync(out, after);
+    console.log(`${PICTURES[name][0]} ${before.length} -> ${Math.min(after.length, before.length)} bytes`);
+  }
+}
+
 async function main() {
-  const wanted = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const recodeOnly = args[0] === '--recode';
+  const wanted = recodeOnly ? args.slice(1) : args;
   const names = wanted.length ? wanted : Object.keys(PICTURES);
   for (const name of names) if (!PICTURES[name]) throw new Error(`Unknown picture: ${name}`);
+  if (recodeOnly) return recode(names);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
@@ -405,7 +435,7 @@ async function main() {
       await page.evaluate(() => document.fonts.ready);
       const out = join(root, file);
       mkdirSync(dirname(out), { recursive: true });
-      await page.locator('svg').screenshot({ path: out, omitBackground: true });
+      writeFileSync(out, await encodePicture(await page.locator('svg').screenshot({ omitBackground: true })));
       console.log(`${file} ${w}x${h}`);
     }
   } finally {

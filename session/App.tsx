@@ -1,14 +1,12 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import { GameErrorBoundary } from '../hub/GameErrorBoundary';
-import { NativeHub } from '../hub/NativeHub';
-import { EntryScreen } from '../onboarding/EntryScreen';
 import { FamilyGate } from '../onboarding/FamilyGate';
-import { COPY } from '../onboarding/copy';
+import { COPY, type OnboardingCopy } from '../onboarding/copy';
 import { AlertHost } from '../platform/alert';
 import { currentAppState, onAppStateChange } from '../platform/appState';
 import { deploymentConfig } from '../platform/config';
+import { whenIdle } from '../platform/idle';
 import { deviceLocale } from '../platform/locale';
 import { plainStore } from '../platform/plainStore';
 import { SafeAreaProvider } from '../platform/safeArea';
@@ -20,6 +18,7 @@ import { AppFlow } from './appFlow';
 import { failure } from './failureText';
 import { boot, setEdition } from './gameApi';
 import type { GoogleActionFlow } from './googleAction';
+import { LazyCode, type LazyCodeState, useLazyCode } from './lazyCode';
 import { type Runtime, selectRuntime } from './runtime';
 import { JourneyLoading } from './surfaces';
 import { useAppFlow } from './useAppFlow';
@@ -31,6 +30,10 @@ const boundsSource = (): ContentBoundsSource => ({
   getContentBounds: sessionCookies.hasContentBounds() ? () => sessionCookies.getContentBounds() : undefined,
   onContentBoundsChanged: (listener) => sessionCookies.onContentBoundsChanged(listener),
 });
+
+// The entry screen, its forms, the hub, the world and the chat: not needed to draw the gate.
+const laterScreens = new LazyCode(() => import('./screens'));
+const fetchLaterScreens = () => laterScreens.prefetch();
 
 const runtimeKeys = new WeakMap<Runtime, number>();
 let runtimeCount = 0;
@@ -76,6 +79,13 @@ export default function App() {
     void applyGameSystemUi().then(refresh, refresh);
   }, [state.screen, refresh]);
 
+  // Fetched ahead once the first screen is drawn and the app is idle, so the next screen does
+  // not wait for its code; shown screens that need it load it at once.
+  useEffect(() => whenIdle(() => laterScreens.prefetch()), []);
+  const screens = useLazyCode(laterScreens, state.screen === 'entry' || state.screen === 'game');
+  // Their loading screen retries as the retry screen does, by itself when the network returns.
+  useRetryWhenOnline(screens.status === 'failed' ? fetchLaterScreens : null);
+
   const googleFlow = useMemo<GoogleActionFlow>(
     () => ({
       currentRuntime: () => flow.currentRuntime(),
@@ -108,6 +118,7 @@ export default function App() {
   );
 
   const copy = COPY[state.edition];
+  const later = screens.status === 'ready' ? screens.module : null;
   let screen: React.ReactNode = null;
   switch (state.screen) {
     case 'loading':
@@ -133,22 +144,32 @@ export default function App() {
       );
       break;
     case 'entry':
-      screen = actions ? (
-        <EntryScreen
+      if (!actions) break;
+      screen = later ? (
+        <later.EntryScreen
           key={`${state.edition}:${state.entryRevision}`}
           edition={state.edition}
           initialScreen={state.entryStartPanel}
           actions={actions}
           onDone={onDone}
         />
-      ) : null;
+      ) : (
+        <LaterScreensLoading state={screens.status} copy={copy} />
+      );
       break;
     case 'game':
-      screen = state.runtime ? (
-        <GameErrorBoundary key={state.edition} edition={state.edition}>
-          <NativeHub key={runtimeKey(state.runtime)} runtime={state.runtime} onSignedOut={() => void flow.signOut()} />
-        </GameErrorBoundary>
-      ) : null;
+      if (!state.runtime) break;
+      screen = later ? (
+        <later.GameErrorBoundary key={state.edition} edition={state.edition}>
+          <later.NativeHub
+            key={runtimeKey(state.runtime)}
+            runtime={state.runtime}
+            onSignedOut={() => void flow.signOut()}
+          />
+        </later.GameErrorBoundary>
+      ) : (
+        <LaterScreensLoading state={screens.status} copy={copy} />
+      );
       break;
   }
 
@@ -167,6 +188,12 @@ export default function App() {
       </View>
     </SafeAreaProvider>
   );
+}
+
+/** The loading screen while the later screens' code is on its way; a failed fetch offers a retry. */
+function LaterScreensLoading({ state, copy }: { state: LazyCodeState<unknown>['status']; copy: OnboardingCopy }) {
+  if (state !== 'failed') return <JourneyLoading label={copy.loading} />;
+  return <JourneyLoading error label={copy.networkError} retryLabel={copy.retry} onRetry={fetchLaterScreens} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
-import { useEffect, useId, useState } from 'react';
-import { Animated, Easing, Image, Pressable, StyleSheet, View } from 'react-native';
+import { useId } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { ENTRY_ART } from '../../onboarding/kit/art';
 import { GradientFill } from '../../onboarding/kit/GradientFill';
@@ -9,6 +9,8 @@ import { useV8Units } from '../../onboarding/kit/units';
 import { V8Text } from '../../onboarding/kit/V8Text';
 import { useAnnouncement } from '../../platform/announcement';
 import { Defs, Ellipse, Pattern, Rect, Svg } from '../../platform/graphics';
+import { Looping } from '../../platform/looping';
+import { SLIDE_FROM, SLIDE_TO } from '../../platform/loopMotion';
 import { useReduceMotion } from '../../platform/motion';
 
 export interface JourneyBytes {
@@ -53,7 +55,7 @@ export function knownFillWidth(inner: number, progress: number, lu: number): num
 /** The sliding fill of unknown progress: its width and the travel of its left edge. */
 export function unknownFill(inner: number): { width: number; from: number; to: number } {
   const width = inner * 0.36;
-  return { width, from: -1.05 * width, to: 2.9 * width };
+  return { width, from: SLIDE_FROM * width, to: SLIDE_TO * width };
 }
 
 const TUBE_W = 554;
@@ -97,31 +99,12 @@ function FillBar({ width, inner, height, lu }: { width: number; inner: number; h
 
 function ProgressTube({ lu, progress, label }: { lu: number; progress: number | undefined; label: string }) {
   const reduceMotion = useReduceMotion();
-  const [slide] = useState(() => new Animated.Value(0));
   const known = progress !== undefined;
   const inner = (TUBE_W - 2 * RIM) * lu;
   const innerH = (TUBE_H - 2 * RIM) * lu;
   const sliding = unknownFill(inner);
-
-  useEffect(() => {
-    slide.setValue(0);
-    if (known || reduceMotion) return undefined;
-    const loop = Animated.loop(
-      Animated.timing(slide, {
-        toValue: 1,
-        duration: 1500,
-        easing: Easing.inOut(Easing.ease),
-        // The JS driver keeps web and native alike; these views are tiny.
-        useNativeDriver: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [known, reduceMotion, slide]);
-
+  const fillWidth = known ? knownFillWidth(inner, progress, lu) : sliding.width;
   const percent = known ? Math.round(progress * 100) : undefined;
-  const translateX =
-    known || reduceMotion ? 0 : slide.interpolate({ inputRange: [0, 1], outputRange: [sliding.from, sliding.to] });
 
   return (
     <View
@@ -160,14 +143,16 @@ function ProgressTube({ lu, progress, label }: { lu: number; progress: number | 
           backgroundColor: 'rgba(60,80,120,0.18)',
         }}
       >
-        <Animated.View testID="journey-fill" style={{ transform: [{ translateX }] }}>
-          <FillBar
-            width={known ? knownFillWidth(inner, progress, lu) : sliding.width}
-            inner={inner}
-            height={innerH}
-            lu={lu}
-          />
-        </Animated.View>
+        <Looping
+          motion="slide"
+          periodMs={1500}
+          running={!known && !reduceMotion}
+          width={fillWidth}
+          testID="journey-fill"
+          style={{ width: fillWidth }}
+        >
+          <FillBar width={fillWidth} inner={inner} height={innerH} lu={lu} />
+        </Looping>
       </View>
     </View>
   );
