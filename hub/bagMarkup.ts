@@ -85,8 +85,7 @@ export function scanTags(
   let nextLt = -2;
   let nextGt = -2;
   let nextEq = -2;
-  let nextDq = -2;
-  let nextSq = -2;
+  const values = new QuotedValues(text);
   let pos = from;
   scan: for (;;) {
     if (nextLt !== -1 && nextLt < pos) nextLt = text.indexOf('<', pos);
@@ -116,22 +115,12 @@ export function scanTags(
         end = nextGt;
         break;
       }
-      let k = nextEq + 1;
-      let q = k < n ? text.charCodeAt(k) : 0;
-      while (q < 128 && SPACE[q] === 1) {
-        k += 1;
-        q = k < n ? text.charCodeAt(k) : 0;
-      }
-      if (q === DQ) {
-        if (nextDq !== -1 && nextDq <= k) nextDq = text.indexOf('"', k + 1);
-        if (nextDq === -1) break scan;
-        i = nextDq + 1;
-      } else if (q === SQ) {
-        if (nextSq !== -1 && nextSq <= k) nextSq = text.indexOf("'", k + 1);
-        if (nextSq === -1) break scan;
-        i = nextSq + 1;
+      if (!values.after(nextEq)) {
+        i = values.open;
+      } else if (values.close === -1) {
+        break scan;
       } else {
-        i = k;
+        i = values.close + 1;
       }
     }
     let code: number | undefined = 1;
@@ -173,17 +162,50 @@ export class NextOf {
 }
 
 /**
+ * The quoted value after an "=": optional white space, then a value in a pair of the same quote
+ * character, which may span lines and ends at the first matching quote. Every reading of tags
+ * and attributes here goes through this one. Each instance keeps the next occurrence of either
+ * quote it has found, so a walk forward through a text finds each quote once.
+ */
+export class QuotedValues {
+  /** The opening quote of the value read; after a miss, the first character after the white space. */
+  open = -1;
+  /** The closing quote, or -1 when the value never closes. */
+  close = -1;
+  private readonly doubles: NextOf;
+  private readonly singles: NextOf;
+
+  constructor(private readonly text: string) {
+    this.doubles = new NextOf(text, '"');
+    this.singles = new NextOf(text, "'");
+  }
+
+  /** Reads the value after the "=" at `eq`; false when no quote follows it. */
+  after(eq: number): boolean {
+    const text = this.text;
+    let k = eq + 1;
+    let q = text.charCodeAt(k);
+    while (q < 128 && SPACE[q] === 1) q = text.charCodeAt(++k);
+    this.open = k;
+    if (q === DQ) this.close = this.doubles.at(k + 1);
+    else if (q === SQ) this.close = this.singles.at(k + 1);
+    else return false;
+    return true;
+  }
+}
+
+function isTagStart(text: string, lt: number): boolean {
+  const c = text.charCodeAt(lt + 1);
+  return isAsciiLetter(c) || (c === SLASH && isAsciiLetter(text.charCodeAt(lt + 2)));
+}
+
+/**
  * The text lower-cased with every character kept in its place, so that
  * positions found in it hold in the original. "İ" is the one character whose
  * lower case is longer; it becomes "ı", which matches no ASCII letter either.
  */
 export function lowerAligned(text: string): string {
   return (text.indexOf('\u0130') === -1 ? text : text.replace(/\u0130/g, '\u0131')).toLowerCase();
-}
-
-function isTagStart(text: string, lt: number): boolean {
-  const c = text.charCodeAt(lt + 1);
-  return isAsciiLetter(c) || (c === SLASH && isAsciiLetter(text.charCodeAt(lt + 2)));
 }
 
 /**
@@ -212,6 +234,14 @@ export class FilteredSearch {
     }
     return this.found;
   }
+}
+
+/** Whether the lower-case ASCII `name` stands at `at` in `text`, its letters in any case. */
+export function isNamedAt(text: string, at: number, name: string): boolean {
+  for (let i = 0; i < name.length; i += 1) {
+    if ((text.charCodeAt(at + i) | 0x20) !== name.charCodeAt(i)) return false;
+  }
+  return true;
 }
 
 /**
@@ -246,6 +276,9 @@ export class TagCursor {
   private finished = false;
   private readonly gts: NextOf;
   private readonly lts: NextOf;
+  // Apart for the exact readings and the walk: each moves forward on its own.
+  private readonly exactValues: QuotedValues;
+  private readonly walkValues: QuotedValues;
   // The walk over "=": every one before `walked` is checked; odd ones are queued.
   private walked: number;
   private walkGt = -2;
@@ -262,6 +295,8 @@ export class TagCursor {
     this.walked = from;
     this.gts = new NextOf(text, '>');
     this.lts = new NextOf(text, '<');
+    this.exactValues = new QuotedValues(text);
+    this.walkValues = new QuotedValues(text);
   }
 
   /** Whether a tag starts at `c` (a "<" the caller found); moves past the tag that holds `c`. */
@@ -352,15 +387,13 @@ export class TagCursor {
       if (gt === -1) return -1;
       const eq = text.indexOf('=', i);
       if (eq === -1 || eq > gt) return gt;
-      let k = eq + 1;
-      let q = text.charCodeAt(k);
-      while (q < 128 && SPACE[q] === 1) q = text.charCodeAt(++k);
-      if (q === DQ || q === SQ) {
-        const close = text.indexOf(q === DQ ? '"' : "'", k + 1);
-        if (close === -1) return -1;
-        i = close + 1;
+      const values = this.exactValues;
+      if (!values.after(eq)) {
+        i = values.open;
+      } else if (values.close === -1) {
+        return -1;
       } else {
-        i = k;
+        i = values.close + 1;
       }
     }
   }
@@ -393,15 +426,13 @@ export class TagCursor {
         i = eq;
         break;
       }
-      let k = eq + 1;
-      let q = text.charCodeAt(k);
-      while (q < 128 && SPACE[q] === 1) q = text.charCodeAt(++k);
-      if (q === DQ || q === SQ) {
-        const close = text.indexOf(q === DQ ? '"' : "'", k + 1);
-        if (gt !== -1 && gt <= k) gt = text.indexOf('>', k + 1);
+      const values = this.walkValues;
+      if (values.after(eq)) {
+        const { open, close } = values;
+        if (gt !== -1 && gt <= open) gt = text.indexOf('>', open + 1);
         if (close === -1 || (gt !== -1 && gt < close)) this.odds.push(eq);
         if (this.noteReferences && close !== -1) {
-          if (amp !== -1 && amp <= k) amp = text.indexOf('&', k + 1);
+          if (amp !== -1 && amp <= open) amp = text.indexOf('&', open + 1);
           if (amp !== -1 && amp < close) this.referenced.push(eq);
         }
       }
@@ -413,11 +444,6 @@ export class TagCursor {
   }
 }
 
-// Each quoted value with the name before it (after white space or at the start), or the rest
-// after a quote that never closes. Where no "=" stands between the matches, they are the
-// attributes exactly as the general reading below takes them: the text between holds no
-// value that reading would take, and each name ends where white space ends it there too.
-const ATTRIBUTES = /(?:^|[ \t\n\r\f])([\w-]+)[ \t\n\r\f]*=[ \t\n\r\f]*(?:"([^"]*)"|'([^']*)'|(["'])[\s\S]*)/;
 // Longer attribute texts are only read as far as a name the caller wants may stand.
 const LONG_ATTRIBUTES = 4096;
 
@@ -431,57 +457,34 @@ const LONG_ATTRIBUTES = 4096;
  */
 export function readAttributes(attrText: string, dropSurrogates = false, wanted?: RegExp): Map<string, string> {
   const attrs = new Map<string, string>();
+  let until = Infinity;
   if (wanted !== undefined && attrText.length > LONG_ATTRIBUTES) {
-    let last = -1;
+    until = -1;
     wanted.lastIndex = 0;
-    for (let m = wanted.exec(attrText); m !== null; m = wanted.exec(attrText)) last = m.index;
-    return last === -1 ? attrs : readAttributesFrom(attrText, 0, dropSurrogates, attrs, last);
+    for (let m = wanted.exec(attrText); m !== null; m = wanted.exec(attrText)) until = m.index;
+    if (until === -1) return attrs;
   }
-  const parts = attrText.split(ATTRIBUTES);
-  const last = parts.length - 1;
-  for (let p = 0; p < last; p += 5) {
-    if (parts[p] !== '' && parts[p].indexOf('=') !== -1) return readAttributesFrom(attrText, 0, dropSurrogates, attrs);
-  }
-  for (let p = 1; p < last; p += 5) {
-    if (parts[p + 3] !== undefined) return attrs; // a quote that never closes ends the reading
-    const value = parts[p + 1] ?? parts[p + 2];
-    attrs.set(parts[p].toLowerCase(), value.indexOf('&') === -1 ? value : decodeEntities(value, dropSurrogates));
-  }
-  const tail = parts[last];
-  return tail === '' ? attrs : readAttributesFrom(attrText, attrText.length - tail.length, dropSurrogates, attrs);
-}
-
-function readAttributesFrom(
-  attrText: string,
-  from: number,
-  dropSurrogates: boolean,
-  attrs: Map<string, string>,
-  until = Infinity,
-): Map<string, string> {
-  const n = attrText.length;
+  const values = new QuotedValues(attrText);
+  let from = 0;
   while (from <= until) {
     const eq = attrText.indexOf('=', from);
     if (eq === -1) break;
-    let nameStart = eq;
-    while (nameStart > from && isSpace(attrText.charCodeAt(nameStart - 1))) nameStart -= 1;
-    const nameEnd = nameStart;
-    for (let c = attrText.charCodeAt(nameStart - 1); nameStart > from && c < 128 && ATTR_NAME[c] === 1;) {
-      nameStart -= 1;
-      c = attrText.charCodeAt(nameStart - 1);
-    }
-    let k = eq + 1;
-    while (k < n && isSpace(attrText.charCodeAt(k))) k += 1;
-    const q = k < n ? attrText.charCodeAt(k) : 0;
-    if (q !== DQ && q !== SQ) {
-      from = k;
+    // The name: the letters, digits, "_" and "-" just before the "=" and its white space.
+    let nameEnd = eq;
+    while (nameEnd > from && isSpace(attrText.charCodeAt(nameEnd - 1))) nameEnd -= 1;
+    let nameStart = nameEnd;
+    while (nameStart > from && isAttrNameChar(attrText.charCodeAt(nameStart - 1))) nameStart -= 1;
+    if (!values.after(eq)) {
+      from = values.open;
       continue;
     }
-    const close = attrText.indexOf(q === DQ ? '"' : "'", k + 1);
+    const { open, close } = values;
     if (close === -1) break;
     if (nameEnd > nameStart) {
+      const value = attrText.slice(open + 1, close);
       attrs.set(
         attrText.slice(nameStart, nameEnd).toLowerCase(),
-        decodeEntities(attrText.slice(k + 1, close), dropSurrogates),
+        value.indexOf('&') === -1 ? value : decodeEntities(value, dropSurrogates),
       );
     }
     from = close + 1;
@@ -494,21 +497,18 @@ export function outsideValues(attrText: string): string {
   const parts: string[] = [];
   let from = 0;
   let copied = 0;
+  const values = new QuotedValues(attrText);
   for (;;) {
     const eq = attrText.indexOf('=', from);
     if (eq === -1) break;
-    let k = eq + 1;
-    while (k < attrText.length && isSpace(attrText.charCodeAt(k))) k += 1;
-    const q = k < attrText.length ? attrText.charCodeAt(k) : 0;
-    if (q !== DQ && q !== SQ) {
-      from = k;
+    if (!values.after(eq)) {
+      from = values.open;
       continue;
     }
-    const close = attrText.indexOf(q === DQ ? '"' : "'", k + 1);
-    if (close === -1) break;
-    parts.push(attrText.slice(copied, k), '""');
-    copied = close + 1;
-    from = close + 1;
+    if (values.close === -1) break;
+    parts.push(attrText.slice(copied, values.open), '""');
+    copied = values.close + 1;
+    from = values.close + 1;
   }
   parts.push(attrText.slice(copied));
   return parts.join('');

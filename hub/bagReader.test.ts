@@ -1,6 +1,12 @@
 import { ApiError } from '../session/errors';
 import { decodeEntities, readAttributes, scanTags, stripTags } from './bagMarkup';
-import { filterBagMegaOwnership, type MegaOwnership, parseBag, parseBagMegaOwnership } from './bagReader';
+import {
+  filterBagMegaOwnership,
+  type MegaOwnership,
+  parseBag,
+  parseBagMegaOwnership,
+  readInventoryPage,
+} from './bagReader';
 
 const ORIGIN = 'https://en.example.test';
 const HEAD = '<html><head><meta name="zlr-page" content="inventory"></head><body><div id="inventory-reference">';
@@ -328,6 +334,27 @@ describe('parseBagMegaOwnership', () => {
   it('drops numeric references to surrogates in stone names', () => {
     const html = page(mega(summary() + `<ul>${stone('a', 'Mega&#xD83D;&#65;')}</ul>`));
     expect(parseBagMegaOwnership(html).stones[0].name).toBe('MegaA');
+  });
+});
+
+describe('readInventoryPage', () => {
+  const panel = '<details id="zlrMegaInventory" data-mega-ownership><summary>M</summary><ul></ul></details>';
+
+  it('reads the items and the stones of one page, as the two readers do', () => {
+    const html = page(card('data-id="1" data-qty="1"') + panel);
+    expect(readInventoryPage(html, ORIGIN)).toEqual({
+      items: parseBag(html, ORIGIN),
+      mega: parseBagMegaOwnership(html),
+    });
+  });
+
+  it.each([
+    ['the items', page('<p>no cards</p>' + panel), 'inventory_format'],
+    ['the stones', page(card('data-id="1" data-qty="1"') + panel + panel), 'inventory_ownership_format'],
+    ['both, which ends with the items', page('<p>no cards</p>' + panel + panel), 'inventory_format'],
+    ['an over-long page', page('empty-bag'.padEnd(2000001, ' ')), 'inventory_format'],
+  ])('refuses a page when %s are refused', (_label, html, code) => {
+    expectFormatError(() => readInventoryPage(html, ORIGIN), code);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   lowerAligned,
   FilteredSearch,
   isAttrNameChar,
+  isNamedAt,
   isSpace,
   outsideValues,
   readAttributes,
@@ -113,32 +114,31 @@ function isQuote(c: number): boolean {
   return c === 0x22 || c === 0x27;
 }
 
-// `key="value"` with either quote, directly, as a substring matched without regard to case.
-function hasQuotedPair(lowerText: string, key: string, value: string): boolean {
-  let at = lowerText.indexOf(key);
-  while (at !== -1) {
-    const q = lowerText.charCodeAt(at + key.length);
-    const close = at + key.length + 1 + value.length;
-    if (isQuote(q) && lowerText.charCodeAt(close) === q && lowerText.slice(at + key.length + 1, close) === value) {
-      return true;
-    }
-    at = lowerText.indexOf(key, at + 1);
+// Where `key` followed directly by `value` in a pair of the same quote character stands at `at`
+// (letters in any case): the position after the closing quote, or -1.
+function quotedPairEnd(text: string, at: number, key: string, value: string): number {
+  const quote = at + key.length;
+  const close = quote + 1 + value.length;
+  const q = text.charCodeAt(quote);
+  return isNamedAt(text, at, key) && isQuote(q) && text.charCodeAt(close) === q && isNamedAt(text, quote + 1, value)
+    ? close + 1
+    : -1;
+}
+
+// The end of the first `key="value"` (see `quotedPairEnd`) starting at or after `from`, found by the
+// "=" that ends `key`, wherever it stands (inside a longer name or a value too); -1 when there is none.
+function findQuotedPair(text: string, from: number, key: string, value: string): number {
+  for (let eq = text.indexOf('=', from + key.length - 1); eq !== -1; eq = text.indexOf('=', eq + 1)) {
+    const end = quotedPairEnd(text, eq - key.length + 1, key, value);
+    if (end !== -1) return end;
   }
-  return false;
+  return -1;
 }
 
 // The meta marker: name="zlr-page" and, after it in the same tag, content="inventory".
 function hasPageMarker(attrText: string): boolean {
-  const lower = attrText.toLowerCase();
-  let at = lower.indexOf('name=');
-  while (at !== -1) {
-    const q = lower.charCodeAt(at + 5);
-    if (isQuote(q) && lower.charCodeAt(at + 14) === q && lower.slice(at + 6, at + 14) === 'zlr-page') {
-      return hasQuotedPair(lower.slice(at + 15), 'content=', 'inventory');
-    }
-    at = lower.indexOf('name=', at + 1);
-  }
-  return false;
+  const named = findQuotedPair(attrText, 0, 'name=', 'zlr-page');
+  return named !== -1 && findQuotedPair(attrText, named, 'content=', 'inventory') !== -1;
 }
 
 /** Whether a `meta` tag of the page carries the inventory marker. */
@@ -194,8 +194,11 @@ const SRC_NAME = /src/gi;
 /** The item cards of the inventory page, in page order. (Only the benchmark reads past the size cap.) */
 export function parseBag(page: unknown, origin: string, maxChars = MAX_PAGE): BagItem[] {
   if (typeof page !== 'string' || page.length > maxChars) throw formatError();
+  return readItems(page, lowerAligned(page), origin);
+}
+
+function readItems(page: string, lower: string, origin: string): BagItem[] {
   if (page.indexOf('inventoryReference') === -1 && page.indexOf('inventory-reference') === -1) throw formatError();
-  const { lower } = cased(page);
   if (!hasMarkerTag(page, lower)) throw formatError();
 
   // A card's class holds the word itself or spells it with references: only tags holding the
@@ -252,25 +255,17 @@ function cardWordSearch(page: string): FilteredSearch {
   );
 }
 
-// Whether `name` (lower-case ASCII letters) stands at `at`, in any case.
-function isNamed(page: string, at: number, name: string): boolean {
-  for (let i = 0; i < name.length; i += 1) {
-    if ((page.charCodeAt(at + i) | 0x20) !== name.charCodeAt(i)) return false;
-  }
-  return true;
-}
-
 // An opening tag named `name` at `t`, in any case.
 function isOpeningTag(page: string, t: number, name: string): boolean {
   const c = page.charCodeAt(t + 1 + name.length);
-  return isNamed(page, t + 1, name) && (c === 0x3e || c === 0x2f || isSpace(c));
+  return isNamedAt(page, t + 1, name) && (c === 0x3e || c === 0x2f || isSpace(c));
 }
 
 // Whether the "=" at `eq` follows the attribute name "class" (any case, white space between).
 function isClassValue(page: string, eq: number): boolean {
   let i = eq;
   while (i > 0 && isSpace(page.charCodeAt(i - 1))) i -= 1;
-  return i >= 5 && isNamed(page, i - 5, 'class') && !isAttrNameChar(page.charCodeAt(i - 6));
+  return i >= 5 && isNamedAt(page, i - 5, 'class') && !isAttrNameChar(page.charCodeAt(i - 6));
 }
 
 function cardItem(attrs: Map<string, string>, seen: Set<number>): BagItem {
@@ -372,17 +367,6 @@ function cleanPage(page: Cased): Cased {
   return keep(text, cuts);
 }
 
-// Both readers run over the same page: lower-case it once.
-let lastPage: string | null = null;
-let lastLower = '';
-function cased(page: string): Cased {
-  if (page !== lastPage) {
-    lastLower = lowerAligned(page);
-    lastPage = page;
-  }
-  return { text: page, lower: lastLower };
-}
-
 const PANEL_TAGS = { summary: 2, span: 3, ul: 4, li: 5, bdi: 6, small: 7 } as const;
 const MEGA_ID = 'zlrMegaInventory';
 const MAX_STONES = 500;
@@ -392,7 +376,11 @@ const MAX_SLUG = 96;
 /** The owned mega stones panel of the inventory page. (Only the benchmark reads past the size cap.) */
 export function parseBagMegaOwnership(page: unknown, maxChars = MAX_PAGE): MegaOwnership {
   if (typeof page !== 'string' || page.length > maxChars) throw ownershipError();
-  const { text, lower } = cleanPage(cased(page));
+  return readStones({ text: page, lower: lowerAligned(page) });
+}
+
+function readStones(page: Cased): MegaOwnership {
+  const { text, lower } = cleanPage(page);
   const cursor = new TagCursor(text);
   const opens = tagNameSearch(lower, '<details');
   const closes = tagNameSearch(lower, '</details');
@@ -496,13 +484,23 @@ function elementText(
   return decodeEntities(stripTags(text.slice(tags.end[open] + 1, tags.start[close])), true).trim();
 }
 
+/**
+ * Both readers over one page, as the app reads it: the items, then the stones (so a page both
+ * would refuse fails with "inventory_format"), the page lower-cased once for the two.
+ * (Only the benchmark reads past the size cap.)
+ */
+export function readInventoryPage(page: unknown, origin: string, maxChars = MAX_PAGE): BagContents {
+  if (typeof page !== 'string' || page.length > maxChars) throw formatError();
+  const lower = lowerAligned(page);
+  const items = readItems(page, lower, origin);
+  return { items, mega: readStones({ text: page, lower }) };
+}
+
 /** Fetches the inventory page once and reads the items, then the stones. */
 export async function loadNativeBag(runtime: HubRuntime): Promise<BagContents> {
   await runtime.family.ensureGame();
   const page = await runtime.transport.request<unknown>(INVENTORY_PATH, { responseType: 'text' });
-  const items = parseBag(page, runtime.transport.origin);
-  const mega = parseBagMegaOwnership(page);
-  return { items, mega };
+  return readInventoryPage(page, runtime.transport.origin);
 }
 
 function editionWords(edition: Edition): MegaBagWords {

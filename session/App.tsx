@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { FamilyGate } from '../onboarding/FamilyGate';
-import { COPY, type OnboardingCopy } from '../onboarding/copy';
+import { COPY } from '../onboarding/copy';
 import { AlertHost } from '../platform/alert';
 import { currentAppState, onAppStateChange } from '../platform/appState';
 import { deploymentConfig } from '../platform/config';
@@ -18,7 +18,7 @@ import { AppFlow } from './appFlow';
 import { failure } from './failureText';
 import { boot, setEdition } from './gameApi';
 import type { GoogleActionFlow } from './googleAction';
-import { LazyCode, type LazyCodeState, useLazyCode } from './lazyCode';
+import { LazyCode, useLazyCode } from './lazyCode';
 import { type Runtime, selectRuntime } from './runtime';
 import { JourneyLoading } from './surfaces';
 import { useAppFlow } from './useAppFlow';
@@ -34,6 +34,8 @@ const boundsSource = (): ContentBoundsSource => ({
 // The entry screen, its forms, the hub, the world and the chat: not needed to draw the gate.
 const laterScreens = new LazyCode(() => import('./screens'));
 const fetchLaterScreens = () => laterScreens.prefetch();
+// How long loading may last before the loading screen is drawn.
+const LOADING_GRACE_MS = 300;
 
 const runtimeKeys = new WeakMap<Runtime, number>();
 let runtimeCount = 0;
@@ -119,10 +121,17 @@ export default function App() {
 
   const copy = COPY[state.edition];
   const later = screens.status === 'ready' ? screens.module : null;
+  // While the later screens' code is on its way: the loading screen, or its retry when the fetch failed.
+  const waiting =
+    screens.status === 'failed' ? (
+      <JourneyLoading error label={copy.networkError} retryLabel={copy.retry} onRetry={fetchLaterScreens} />
+    ) : (
+      <PatientLoading label={copy.loading} />
+    );
   let screen: React.ReactNode = null;
   switch (state.screen) {
     case 'loading':
-      screen = <JourneyLoading label={copy.loading} />;
+      screen = <PatientLoading label={copy.loading} />;
       break;
     case 'retry':
       screen = (
@@ -154,7 +163,7 @@ export default function App() {
           onDone={onDone}
         />
       ) : (
-        <LaterScreensLoading state={screens.status} copy={copy} />
+        waiting
       );
       break;
     case 'game':
@@ -168,7 +177,7 @@ export default function App() {
           />
         </later.GameErrorBoundary>
       ) : (
-        <LaterScreensLoading state={screens.status} copy={copy} />
+        waiting
       );
       break;
   }
@@ -190,13 +199,23 @@ export default function App() {
   );
 }
 
-/** The loading screen while the later screens' code is on its way; a failed fetch offers a retry. */
-function LaterScreensLoading({ state, copy }: { state: LazyCodeState<unknown>['status']; copy: OnboardingCopy }) {
-  if (state !== 'failed') return <JourneyLoading label={copy.loading} />;
-  return <JourneyLoading error label={copy.networkError} retryLabel={copy.retry} onRetry={fetchLaterScreens} />;
+/**
+ * The loading screen, drawn only once loading has lasted a moment: a start, a switch or a fetch
+ * that settles sooner shows a plain page instead, since drawing the loading screen and fetching
+ * its pictures would only delay the screen that follows. Kept in place while loading goes on
+ * (from the start's loading into the wait for the later screens), so it is not drawn twice.
+ */
+function PatientLoading({ label }: { label: string }) {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDrawn(true), LOADING_GRACE_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return drawn ? <JourneyLoading label={label} /> : <View testID="journey-loading" style={styles.plain} />;
 }
 
 const styles = StyleSheet.create({
+  plain: { flex: 1, backgroundColor: '#ffffff' },
   window: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   root: { flex: 1, width: '100%', height: '100%', overflow: 'hidden' },
 });
