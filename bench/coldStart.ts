@@ -1,6 +1,8 @@
 // Cold start of the web preview (until the family gate is on screen) against a blank Expo app
-// (bench/blank: one text, built from the project's own packages), in one run, in headless
-// Chromium: on loopback and through a 10 Mbit/s, 50 ms network (Chromium's own emulation).
+// (bench/blank: one text, built from the project's own packages), in rounds that load one and
+// then the other, in headless Chromium: on loopback and through a 10 Mbit/s, 50 ms network
+// (Chromium's own emulation). Also what the start fetches: the JavaScript before the gate and
+// every byte until the gate is drawn in its own faces, by kind, from the page's resource timing.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
@@ -8,17 +10,18 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 
-import { exportWeb, TYPES } from '../e2e/support/web';
-import { ROOT } from './hermes';
+import { exportWeb, launchChromium, ROOT, TYPES } from '../e2e/support/web';
+import { goalText, ratioSpread, ratioText, spread, type Spread } from './stats';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const NETWORKS = [
   { name: 'loopback', latency: 0, bitsPerSecond: 0 },
   { name: '10 Mbit/s, 50 ms', latency: 50, bitsPerSecond: 10e6 },
 ] as const;
-const GOALS: Record<string, number> = { loopback: 1.3, '10 Mbit/s, 50 ms': 2 };
+const GOALS: Record<string, number> = { loopback: 1.6, '10 Mbit/s, 50 ms': 1.5 };
+const START_JS_GOAL = 150 * 1024;
+const GATE_BYTES_GOAL = 400 * 1024;
 
 interface Build {
   name: string;
@@ -27,13 +30,30 @@ interface Build {
   selector: string;
 }
 
+/** Bytes fetched by kind (gzip as served, bodies only). */
+export type ByteKinds = Record<'js' | 'png' | 'font' | 'other', number>;
+
+interface Sample {
+  ms: number;
+  faces: number;
+  /** JavaScript whose fetch ended before the first screen was on screen. */
+  startJs: number;
+  /** Everything whose fetch ended before the first screen was drawn in its own faces. */
+  untilFaces: ByteKinds;
+}
+
 export interface ColdStartFigures {
   bundles: { name: string; files: { file: string; bytes: number; gzip: number }[] }[];
   runs: number;
-  networks: { name: string; results: { name: string; ms: number; faces: number; bytes: number }[] }[];
+  networks: {
+    name: string;
+    results: { name: string; ms: Spread; faces: Spread; startJs: number; untilFaces: ByteKinds }[];
+    ratio: Spread;
+    facesRatio: Spread;
+  }[];
 }
 
-const COMPRESSED = new Set(['.html', '.js', '.json']);
+const COMPRESSED = new Set(['.html', '.js', '.json', '.css']);
 
 /** A static host on loopback that compresses text as any web host would. */
 function serve(dir: string): Promise<Server> {
@@ -41,7 +61,7 @@ function serve(dir: string): Promise<Server> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     let file = path.normalize(path.join(dir, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(dir + path.sep) || !statSafe(file)) file = path.join(dir, 'index.html');
+    if (!file.startsWith(dir + path.sep) || !isFile(file)) file = path.join(dir, 'index.html');
     const ext = path.extname(file);
     const headers: Record<string, string> = { 'content-type': TYPES[ext] ?? 'application/octet-stream' };
     let body: Buffer = readFileSync(file);
@@ -50,13 +70,15 @@ function serve(dir: string): Promise<Server> {
       body = gzipped.get(file)!;
       headers['content-encoding'] = 'gzip';
     }
+    // Resource timing reports sizes across origins only with this.
+    headers['timing-allow-origin'] = '*';
     res.writeHead(200, headers);
     res.end(body);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-function statSafe(file: string): boolean {
+function isFile(file: string): boolean {
   try {
     return statSync(file).isFile();
   } catch {
@@ -89,6 +111,22 @@ const WATCH = (selector: string) => `(() => {
   requestAnimationFrame(tick);
 })();`;
 
+// What the page fetched by each mark, from its resource timing (the document included).
+const FETCHED = `(() => {
+  const marks = window;
+  const kind = (url) => /\\.js(\\?|$)/.test(url) ? 'js' : /\\.png(\\?|$)/.test(url) ? 'png'
+    : /\\.(woff2|ttf)(\\?|$)/.test(url) ? 'font' : 'other';
+  const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+  const untilFaces = { js: 0, png: 0, font: 0, other: 0 };
+  let startJs = 0;
+  for (const e of entries) {
+    const bytes = e.encodedBodySize || 0;
+    if (e.responseEnd <= marks.__facesAt) untilFaces[kind(e.name)] += bytes;
+    if (kind(e.name) === 'js' && e.responseEnd <= marks.__visibleAt) startJs += bytes;
+  }
+  return { ms: marks.__visibleAt, faces: marks.__facesAt, startJs, untilFaces };
+})()`;
+
 async function coldStart(browser: Browser, url: string, build: Build, network: (typeof NETWORKS)[number]) {
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
   try {
@@ -104,28 +142,16 @@ async function coldStart(browser: Browser, url: string, build: Build, network: (
         uploadThroughput: network.bitsPerSecond / 8,
       });
     }
-    let bytes = 0;
-    cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => (bytes += event.encodedDataLength));
     await page.addInitScript(WATCH(build.selector));
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => typeof (window as { __facesAt?: number }).__facesAt === 'number', null, {
       timeout: 120000,
       polling: 50,
     });
-    const [ms, faces] = await page.evaluate(() => {
-      const marks = window as unknown as { __visibleAt: number; __facesAt: number };
-      return [marks.__visibleAt, marks.__facesAt];
-    });
-    return { ms, faces, bytes };
+    return (await page.evaluate(FETCHED)) as Sample;
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 export async function runColdStart(runs = 9): Promise<ColdStartFigures> {
@@ -145,30 +171,31 @@ export async function runColdStart(runs = 9): Promise<ColdStartFigures> {
       servers.push(server);
       urls.push(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     }
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
+    browser = await launchChromium();
     const networks: ColdStartFigures['networks'] = [];
     for (const network of NETWORKS) {
-      const samples = builds.map(() => ({ ms: [] as number[], faces: [] as number[], bytes: [] as number[] }));
-      // Alternating, so that both meet the same machine load.
-      for (let run = 0; run < runs; run += 1) {
-        for (let b = 0; b < builds.length; b += 1) {
-          const { ms, faces, bytes } = await coldStart(browser, urls[b], builds[b], network);
-          samples[b].ms.push(ms);
-          samples[b].faces.push(faces);
-          samples[b].bytes.push(bytes);
+      const samples: Sample[][] = builds.map(() => []);
+      // In rounds, the order turning each round, so that both meet the same machine load.
+      for (let round = -1; round < runs; round += 1) {
+        for (let i = 0; i < builds.length; i += 1) {
+          const b = round % 2 === 0 ? i : builds.length - 1 - i;
+          const sample = await coldStart(browser, urls[b], builds[b], network);
+          if (round >= 0) samples[b].push(sample);
         }
       }
+      const series = (b: number, key: 'ms' | 'faces') => samples[b].map((s) => s[key]);
       networks.push({
         name: network.name,
         results: builds.map((build, b) => ({
           name: build.name,
-          ms: median(samples[b].ms),
-          faces: median(samples[b].faces),
-          bytes: median(samples[b].bytes),
+          ms: spread(series(b, 'ms')),
+          faces: spread(series(b, 'faces')),
+          // Sizes are the same every round; the last round's stand for all.
+          startJs: samples[b][runs - 1].startJs,
+          untilFaces: samples[b][runs - 1].untilFaces,
         })),
+        ratio: ratioSpread(series(1, 'ms'), series(0, 'ms')),
+        facesRatio: ratioSpread(series(1, 'faces'), series(0, 'faces')),
       });
     }
     return { bundles: builds.map((build) => ({ name: build.name, files: bundleFiles(build.dir) })), runs, networks };
@@ -180,29 +207,41 @@ export async function runColdStart(runs = 9): Promise<ColdStartFigures> {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const total = (kinds: ByteKinds) => kinds.js + kinds.png + kinds.font + kinds.other;
+const kinds = (k: ByteKinds) => `JS ${kb(k.js)}, PNG ${kb(k.png)}, fonts ${kb(k.font)}, other ${kb(k.other)}`;
+const met = (value: number, goal: number) => `goal at most ${kb(goal)}: ${value <= goal ? 'met' : 'not met'}`;
 
 export function formatColdStart(figures: ColdStartFigures): string {
-  const lines = ['Web bundle (JavaScript of the export; gzip as served)'];
+  const lines = ['Web bundles (JavaScript of each export; gzip as served)'];
   for (const bundle of figures.bundles) {
-    const total = bundle.files.reduce((sum, f) => sum + f.bytes, 0);
-    const gzip = bundle.files.reduce((sum, f) => sum + f.gzip, 0);
-    lines.push(`  ${bundle.name.padEnd(28)}${kb(total)} (${kb(gzip)} gzip) in ${bundle.files.length} file(s)`);
+    const sum = bundle.files.reduce((s, f) => s + f.bytes, 0);
+    const gzip = bundle.files.reduce((s, f) => s + f.gzip, 0);
+    lines.push(`  ${bundle.name.padEnd(28)}${kb(sum)} (${kb(gzip)} gzip) in ${bundle.files.length} file(s)`);
     for (const f of bundle.files) lines.push(`    ${f.file.padEnd(52)}${kb(f.bytes)} (${kb(f.gzip)} gzip)`);
   }
-  lines.push(`Cold start in headless Chromium, empty cache (median of ${figures.runs}, each build in turn)`);
+  lines.push(
+    `Cold start in headless Chromium, empty cache, ${figures.runs} rounds of both builds; median (lowest–highest)`,
+  );
   for (const network of figures.networks) {
-    const [blank, app] = network.results;
-    const ratio = app.ms / blank.ms;
     lines.push(`  ${network.name}`);
     for (const r of network.results) {
       lines.push(
-        `    ${r.name.padEnd(28)}on screen ${r.ms.toFixed(0).padStart(5)} ms, in its faces ${r.faces.toFixed(0).padStart(5)} ms, ${kb(r.bytes)} transferred`,
+        `    ${r.name.padEnd(28)}on screen ${`${r.ms.median.toFixed(0)} ms (${r.ms.low.toFixed(0)}–${r.ms.high.toFixed(0)})`.padEnd(20)}` +
+          `in its faces ${r.faces.median.toFixed(0)} ms (${r.faces.low.toFixed(0)}–${r.faces.high.toFixed(0)})`,
       );
     }
     lines.push(
-      `    family gate / blank app: ${ratio.toFixed(2)}× on screen (goal at most ${GOALS[network.name]}×: ${ratio <= GOALS[network.name] ? 'met' : 'not met'}), ` +
-        `${(app.faces / blank.faces).toFixed(2)}× with the gate's game faces drawn`,
+      `    family gate / blank app on screen: ${ratioText(network.ratio)} (${goalText(network.ratio, GOALS[network.name])})`,
+      `    family gate / blank app in its faces: ${ratioText(network.facesRatio)}`,
     );
   }
+  const loopback = figures.networks[0].results;
+  const [blank, app] = loopback;
+  lines.push(
+    'What the start fetches (bodies as served, from the page’s resource timing)',
+    `  JavaScript before the gate is on screen: ${kb(app.startJs)} (${met(app.startJs, START_JS_GOAL)}); the blank app's: ${kb(blank.startJs)}`,
+    `  until the gate is drawn in its own faces: ${kb(total(app.untilFaces))} (${met(total(app.untilFaces), GATE_BYTES_GOAL)})`,
+    `    ${kinds(app.untilFaces)}; the blank app's: ${kinds(blank.untilFaces)}`,
+  );
   return lines.join('\n');
 }

@@ -1,5 +1,5 @@
 // Font weights per face: the package's file against what the phone and the web builds carry.
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { ROOT } from './hermes';
@@ -9,6 +9,8 @@ interface FaceWeight {
   source: number;
   phone: number;
   web: number;
+  /** The web parts of a face split by characters (Latin and the rest), or none. */
+  parts: { part: string; bytes: number }[];
 }
 
 const PHONE_GOAL = 3.5e6;
@@ -20,12 +22,23 @@ export function fontWeights(): FaceWeight[] {
   const stamp = JSON.parse(readFileSync(path.join(build, 'stamp.json'), 'utf8')) as {
     sizes: Record<string, { source: number }>;
   };
-  return Object.entries(stamp.sizes).map(([family, { source }]) => ({
-    family,
-    source,
-    phone: statSync(path.join(build, `${family}.ttf`)).size,
-    web: statSync(path.join(build, `${family}.woff2`)).size,
-  }));
+  const files = readdirSync(build);
+  return Object.entries(stamp.sizes).map(([family, { source }]) => {
+    const parts = files
+      .filter((file) => file.startsWith(`${family}-`) && file.endsWith('.woff2'))
+      .map((file) => ({
+        part: file.slice(family.length + 1, -'.woff2'.length),
+        bytes: statSync(path.join(build, file)).size,
+      }));
+    const whole = files.includes(`${family}.woff2`) ? statSync(path.join(build, `${family}.woff2`)).size : 0;
+    return {
+      family,
+      source,
+      phone: statSync(path.join(build, `${family}.ttf`)).size,
+      web: whole + parts.reduce((sum, p) => sum + p.bytes, 0),
+      parts,
+    };
+  });
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -38,7 +51,10 @@ export function formatFontWeights(faces: FaceWeight[]): string {
     `  ${pad('face', 26)}${pad('package', 12)}${pad('phone', 12)}web`,
   ];
   for (const face of faces) {
-    lines.push(`  ${pad(face.family, 26)}${pad(kb(face.source), 12)}${pad(kb(face.phone), 12)}${kb(face.web)}`);
+    const parts = face.parts.map((p) => `${p.part} ${kb(p.bytes)}`).join(' + ');
+    lines.push(
+      `  ${pad(face.family, 26)}${pad(kb(face.source), 12)}${pad(kb(face.phone), 12)}${kb(face.web)}${parts ? ` (${parts})` : ''}`,
+    );
   }
   const total = (key: 'source' | 'phone' | 'web') => faces.reduce((sum, face) => sum + face[key], 0);
   lines.push(

@@ -15,6 +15,7 @@ import { closeServer, fixtureServer, openScriptPage, type ScriptPage } from '../
 import { mapPage } from '../e2e/support/sitePages';
 import { launchChromium } from '../e2e/support/web';
 import { ROOT } from './hermes';
+import { ratioSpread, ratioText as spreadRatioText, spread, type Spread } from './stats';
 import { WORLD_COPY } from '../world/copy';
 import { worldInjection } from '../world/injection';
 import {
@@ -33,7 +34,6 @@ import {
   worldBridge,
 } from '../world/pageScripts';
 
-const RUNS = 20;
 const TOKEN = '3f2a9c1e-7b4d-4e8a-9f60-1c2d3e4f5a6b';
 const SAFE = { top: 47, right: 0, bottom: 34, left: 0 };
 const GOAL_BYTES = 40 * 1024;
@@ -103,12 +103,6 @@ function injectionFor(url: string, extra: Partial<Parameters<typeof worldInjecti
 
 function bytes(text: string): number {
   return Buffer.byteLength(text, 'utf8');
-}
-
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -182,12 +176,18 @@ async function timeInPage(target: ScriptPage, text: string): Promise<number> {
   return reply.result.value;
 }
 
+interface TimingFigures {
+  roundTrip: Spread;
+  inPage: Spread;
+}
+
 // Each document has its own token, so the engine compiles each injection anew, as in the app.
 async function timing(
   bench: BenchPage,
   text: (token: string) => string,
   empty: string,
-): Promise<{ injection: Timing; empty: Timing }> {
+  runs: number,
+): Promise<{ injection: TimingFigures; empty: TimingFigures; ratio: Spread }> {
   const browser = await launchChromium();
   const samples = { injection: [] as Timing[], empty: [] as Timing[] };
   try {
@@ -198,8 +198,9 @@ async function timing(
     try {
       await fresh();
       await timeOnce(target, empty);
-      for (let i = 0; i < RUNS; i += 1) {
-        for (const kind of ['empty', 'injection'] as const) {
+      for (let i = 0; i < runs; i += 1) {
+        // The order turns every round, so that neither always runs in the other's wake.
+        for (const kind of i % 2 === 0 ? (['empty', 'injection'] as const) : (['injection', 'empty'] as const)) {
           const script = () => (kind === 'empty' ? empty : text(randomUUID()));
           await fresh();
           const sample = await timeOnce(target, script());
@@ -215,23 +216,36 @@ async function timing(
     await browser.close();
   }
   const summary = (list: Timing[]) => ({
-    roundTrip: median(list.map((s) => s.roundTrip)),
-    inPage: median(list.map((s) => s.inPage)),
+    roundTrip: spread(list.map((s) => s.roundTrip)),
+    inPage: spread(list.map((s) => s.inPage)),
   });
-  return { injection: summary(samples.injection), empty: summary(samples.empty) };
+  return {
+    injection: summary(samples.injection),
+    empty: summary(samples.empty),
+    ratio: ratioSpread(
+      samples.injection.map((s) => s.roundTrip),
+      samples.empty.map((s) => s.roundTrip),
+    ),
+  };
 }
 
-async function timingLines(page: () => Promise<BenchPage>): Promise<string[]> {
+const msSpread = (s: Spread) => `${ms(s.median)} (${s.low.toFixed(3)}–${s.high.toFixed(3)})`;
+
+async function timingLines(page: () => Promise<BenchPage>, runs: number): Promise<string[]> {
   const bench = await page();
   try {
-    const { injection, empty: base } = await timing(bench, (token) => injectionFor(bench.url, {}, token), 'true;');
+    const {
+      injection,
+      empty: base,
+      ratio,
+    } = await timing(bench, (token) => injectionFor(bench.url, {}, token), 'true;', runs);
     return [
-      `  one world-page injection in Chromium on ${bench.label}, median of ${RUNS} fresh documents`,
-      `    ${pad('', 30)}${pad('round trip', 14)}in the page`,
-      `    ${pad('empty script', 30)}${pad(ms(base.roundTrip), 14)}${ms(base.inPage)}`,
-      `    ${pad('injection', 30)}${pad(ms(injection.roundTrip), 14)}${ms(injection.inPage)}`,
-      `    ${pad('injection / empty script', 30)}${(injection.roundTrip / base.roundTrip).toFixed(2)} x`,
-      `    ${pad('injection - empty script', 30)}${pad(ms(injection.roundTrip - base.roundTrip), 14)}${ms(injection.inPage - base.inPage)}   (goal: under ${GOAL_EXTRA_MS} ms)`,
+      `  one world-page injection in Chromium on ${bench.label}, ${runs} rounds of fresh documents; median (lowest–highest)`,
+      `    ${pad('', 30)}${pad('round trip', 28)}in the page`,
+      `    ${pad('empty script', 30)}${pad(msSpread(base.roundTrip), 28)}${msSpread(base.inPage)}`,
+      `    ${pad('injection', 30)}${pad(msSpread(injection.roundTrip), 28)}${msSpread(injection.inPage)}`,
+      `    ${pad('injection / empty script', 30)}${spreadRatioText(ratio)} (round trip)`,
+      `    ${pad('injection - empty script', 30)}${pad(ms(injection.roundTrip.median - base.roundTrip.median), 28)}${ms(injection.inPage.median - base.inPage.median)}   (medians; goal: under ${GOAL_EXTRA_MS} ms)`,
     ];
   } finally {
     await bench.close();
@@ -240,14 +254,14 @@ async function timingLines(page: () => Promise<BenchPage>): Promise<string[]> {
 
 /**
  * The page-script figures: sizes, and the injection timed on the sandbox's map page and on the
- * fixture map. The sandbox map draws all the time, so a round trip there waits for its frames;
+ * fixture map, in `runs` rounds. The sandbox map draws all the time, so a round trip there waits for its frames;
  * the time inside the page is the injection's own (timer steps of 0.1 ms). BENCH_PAGE=fixture
  * times the fixture only.
  */
-export async function pageScriptFigures(): Promise<string> {
+export async function pageScriptFigures(runs = 20): Promise<string> {
   const pages = [fixtureMap];
   if (process.env.BENCH_PAGE !== 'fixture' && existsSync(join(ROOT, 'sandbox', 'site'))) pages.unshift(sandboxMap);
   const lines = ['Page scripts', ...sizeLines('https://en.sorvell.games/game/map3D.php')];
-  for (const page of pages) lines.push(...(await timingLines(page)));
+  for (const page of pages) lines.push(...(await timingLines(page, runs)));
   return lines.join('\n');
 }

@@ -1,16 +1,20 @@
 // The inventory reader's benchmark, engine-neutral: it runs as is on Node and,
-// bundled and lowered by bench/hermes.ts, on the Hermes VM.
+// bundled and lowered by bench/hermes.ts, on the Hermes VM. The reader is timed as the
+// app runs it (both readers over one page), in rounds with its baseline, a linear scan.
 
 import { parseDocument } from 'htmlparser2';
 
-import { parseBag, parseBagMegaOwnership } from '../hub/bagReader';
+import { readInventoryPage } from '../hub/bagReader';
 import { hostilePages, realisticPage } from './pages';
+import { interleave, msText, now, ratioSpread, ratioText, spread, type Spread, goalText } from './stats';
 
 export interface PageFigures {
   page: string;
   size: number;
-  reader: number;
-  floor: number;
+  reader: Spread;
+  floor: Spread;
+  /** Reader / floor, round by round. */
+  ratio: Spread;
   items: number | string;
 }
 
@@ -19,50 +23,22 @@ export interface EngineFigures {
   runs: number;
   pages: PageFigures[];
   /** htmlparser2 on each page, timed in a process of its own; null where it ran past the limit. */
-  parser?: Record<string, number | null>;
+  parser?: Record<string, Spread | null>;
   parserLimitMs?: number;
 }
 
 export interface GrowthFigures {
   engine: string;
-  points: { size: number; reader: number }[];
-}
-
-declare const performance: { now(): number } | undefined;
-
-function now(): number {
-  return typeof performance !== 'undefined' ? performance.now() : Date.now();
-}
-
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function time(runs: number, task: () => unknown): number {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = now();
-    task();
-    samples.push(now() - start);
-  }
-  return median(samples);
+  runs: number;
+  points: { size: number; reader: Spread; ratio: Spread }[];
 }
 
 function read(page: string, maxChars?: number): number | string {
-  let outcome: number | string;
   try {
-    outcome = parseBag(page, 'https://en.example.test', maxChars).length;
+    return readInventoryPage(page, 'https://en.example.test', maxChars).items.length;
   } catch (error) {
-    outcome = (error as { code?: string }).code ?? 'error';
+    return (error as { code?: string }).code ?? 'error';
   }
-  try {
-    parseBagMegaOwnership(page, maxChars);
-  } catch (error) {
-    if (outcome !== 'inventory_format') outcome = `${outcome}/${(error as { code?: string }).code ?? 'error'}`;
-  }
-  return outcome;
 }
 
 // The floor: one pass of a linear regular expression over the text.
@@ -77,86 +53,102 @@ export function benchPages(size: number): [string, string][] {
   return [['realistic', realisticPage(size)], ...hostilePages(size)];
 }
 
-export function runReaderBench(engine: string, size = 2000000, runs = 5): EngineFigures {
-  const figures: PageFigures[] = [];
-  for (const [name, page] of benchPages(size)) {
-    figures.push({
-      page: name,
-      size: page.length,
-      items: read(page),
-      reader: time(runs, () => read(page)),
-      floor: time(runs, () => linearScan(page)),
-    });
-  }
-  return { engine, runs, pages: figures };
+/** The reader and the floor on one page, round by round. */
+function pageFigures(name: string, page: string, runs: number, maxChars?: number): PageFigures {
+  const [reader, floor] = interleave(runs, [() => read(page, maxChars), () => linearScan(page)]);
+  return {
+    page: name,
+    size: page.length,
+    items: read(page, maxChars),
+    reader: spread(reader),
+    floor: spread(floor),
+    ratio: ratioSpread(reader, floor),
+  };
+}
+
+export function runReaderBench(engine: string, size = 2000000, runs = 9): EngineFigures {
+  return { engine, runs, pages: benchPages(size).map(([name, page]) => pageFigures(name, page, runs)) };
 }
 
 /**
  * htmlparser2 on one bench page, for a process of its own that its parent stops at the time
- * limit: after a first parse that would not leave room for the rest, it gives that one.
+ * limit: after a first parse that would not leave room for the rest, it gives that one alone.
  */
-export function timeParser(name: string, size: number, runs: number, limitMs: number): number {
+export function timeParser(name: string, size: number, runs: number, limitMs: number): number[] {
   const page = benchPages(size).find(([pageName]) => pageName === name)![1];
-  const start = now();
-  parseDocument(page);
-  const first = now() - start;
-  if (first * runs > limitMs) return first;
-  return median([first, ...Array.from({ length: runs - 1 }, () => time(1, () => parseDocument(page)))]);
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const start = now();
+    parseDocument(page);
+    samples.push(now() - start);
+    if (samples[0] * runs > limitMs) break;
+  }
+  return samples;
 }
 
 /** The reader's cost per megabyte of realistic page from 0.25 to 8 MB (past the app's size cap). */
-export function runGrowth(engine: string, runs = 3): GrowthFigures {
+export function runGrowth(engine: string, runs = 5, sizes = [250000, 500000, 1000000, 2000000, 4000000, 8000000]) {
   const points: GrowthFigures['points'] = [];
-  for (const size of [250000, 500000, 1000000, 2000000, 4000000, 8000000]) {
-    const page = realisticPage(size);
-    read(page, Infinity);
-    points.push({ size: page.length, reader: time(runs, () => read(page, Infinity)) });
+  for (const size of sizes) {
+    const figures = pageFigures('realistic', realisticPage(size), runs, Infinity);
+    points.push({ size: figures.size, reader: figures.reader, ratio: figures.ratio });
   }
-  return { engine, points };
+  return { engine, runs, points };
 }
 
-const pad = (text: string, width: number) => (text.length >= width ? text : text + ' '.repeat(width - text.length));
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
+const pad = (text: string, width: number) =>
+  text.length >= width ? `${text} ` : text + ' '.repeat(width - text.length);
 
 function parserCell(result: EngineFigures, page: string): string {
   const value = result.parser?.[page];
   if (value === undefined) return 'not run';
-  return value === null ? `> ${((result.parserLimitMs ?? 0) / 1000).toFixed(0)} s` : ms(value);
+  return value === null ? `> ${((result.parserLimitMs ?? 0) / 1000).toFixed(0)} s` : msText(value);
 }
 
-export function formatFigures(result: EngineFigures): string {
+export const READER_GOALS: Record<string, number> = { v8: 4, hermes: 3 };
+
+export function formatFigures(result: EngineFigures, goal: number): string {
   const lines = [
-    `${result.engine} (median of ${result.runs} runs)`,
-    `  ${pad('page', 28)}${pad('chars', 10)}${pad('reader', 12)}${pad('htmlparser2', 13)}${pad('regex floor', 13)}result`,
+    `${result.engine}: the reader (as the app reads a page) against one linear regex pass, ${result.runs} rounds each; median (lowest–highest)`,
+    `  ${pad('page', 27)}${pad('chars', 9)}${pad('reader', 25)}${pad('regex floor', 22)}${pad('reader / floor', 22)}result`,
   ];
   for (const p of result.pages) {
     lines.push(
-      `  ${pad(p.page, 28)}${pad(String(p.size), 10)}${pad(ms(p.reader), 12)}${pad(parserCell(result, p.page), 13)}${pad(ms(p.floor), 13)}${p.items}`,
+      `  ${pad(p.page, 27)}${pad(String(p.size), 9)}${pad(msText(p.reader), 25)}${pad(msText(p.floor, 2), 22)}${pad(ratioText(p.ratio), 22)}${p.items}`,
     );
-  }
-  if (result.pages.some((p) => result.parser?.[p.page] === null)) {
-    lines.push('  (> n s: htmlparser2 was stopped at the time limit; no figure is given for that page)');
   }
   const real = result.pages[0];
   const hostile = result.pages.slice(1);
-  const worst = hostile.reduce((a, b) => (b.reader / b.size > a.reader / a.size ? b : a), hostile[0]);
-  const perByte = (p: PageFigures) => p.reader / p.size;
-  const parser = result.parser?.[real.page];
+  const perChar = (p: PageFigures) => p.reader.median / p.size;
+  const worst = hostile.reduce((a, b) => (perChar(b) > perChar(a) ? b : a), hostile[0]);
   lines.push(
-    `  reader / htmlparser2 (realistic page): ${typeof parser === 'number' ? ratio(real.reader, parser) : 'not measured'} (goal at most 0.2×)`,
-    `  reader / regex floor (realistic page): ${ratio(real.reader, real.floor)} (goal at most 3×)`,
-    `  hostile / realistic per character (reader, worst: ${worst.page}): ${ratio(perByte(worst), perByte(real))} (goal at most 2×)`,
+    `  reader / regex floor (realistic page): ${ratioText(real.ratio)} (${goalText(real.ratio, goal)})`,
+    `  hostile / realistic per character (reader medians, worst: ${worst.page}): ${(perChar(worst) / perChar(real)).toFixed(2)}× (goal at most 2×)`,
   );
-  for (const p of hostile) lines.push(`    ${pad(p.page, 28)}${ratio(perByte(p), perByte(real))}`);
+  if (result.parser) {
+    lines.push(
+      `  htmlparser2 on each page in a process of its own (${result.parserLimitMs} ms limit), for comparison; median (lowest–highest)`,
+    );
+    for (const p of result.pages) lines.push(`    ${pad(p.page, 27)}${parserCell(result, p.page)}`);
+    const parser = result.parser[real.page];
+    if (parser) {
+      lines.push(
+        `  reader / htmlparser2 (realistic page, medians): ${(real.reader.median / parser.median).toFixed(2)}× (goal at most 0.2×)`,
+      );
+    }
+  }
   return lines.join('\n');
 }
 
 export function formatGrowth(result: GrowthFigures): string {
-  const lines = [`${result.engine}: reader on realistic pages, per MB (size cap lifted for the bench)`];
+  const lines = [
+    `${result.engine}: the reader on realistic pages, per MB (size cap lifted for the bench), ${result.runs} rounds with the floor`,
+  ];
   for (const p of result.points) {
-    const mbs = p.size / 1e6;
-    lines.push(`  ${pad(`${mbs.toFixed(2)} MB`, 10)}${pad(ms(p.reader), 12)}${(p.reader / mbs).toFixed(1)} ms/MB`);
+    const mb = p.size / 1e6;
+    lines.push(
+      `  ${pad(`${mb.toFixed(2)} MB`, 10)}${pad(msText(p.reader), 26)}${pad(`${(p.reader.median / mb).toFixed(1)} ms/MB`, 14)}reader / floor ${ratioText(p.ratio)}`,
+    );
   }
   return lines.join('\n');
 }

@@ -518,7 +518,13 @@ function lookup<T>(table: Readonly<Record<string, T>>, key: string): T | undefin
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
-const NAMED: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+const NAMED_REFERENCES: readonly [string, string][] = [
+  ['amp', '&'],
+  ['quot', '"'],
+  ['lt', '<'],
+  ['gt', '>'],
+  ['apos', "'"],
+];
 
 function isDigit(c: number, hex: boolean): boolean {
   if (c >= 0x30 && c <= 0x39) return true;
@@ -533,7 +539,7 @@ function isDigit(c: number, hex: boolean): boolean {
 export function decodeEntities(text: string, dropSurrogates = false): string {
   let amp = text.indexOf('&');
   if (amp === -1) return text;
-  const parts: string[] = [];
+  let out = '';
   let copied = 0;
   const n = text.length;
   while (amp !== -1) {
@@ -546,11 +552,13 @@ export function decodeEntities(text: string, dropSurrogates = false): string {
       const digits = i;
       while (i < n && text.charCodeAt(i) === 0x30) i += 1;
       const significant = i;
-      while (i < n && isDigit(text.charCodeAt(i), hex)) i += 1;
+      // The value as read so far; more than 7 significant digits is beyond any code point, whatever the base.
+      let value = 0;
+      for (let c = text.charCodeAt(i); i < n && isDigit(c, hex); c = text.charCodeAt(++i)) {
+        if (i - significant < 7) value = value * (hex ? 16 : 10) + digitValue(c);
+      }
       if (i > digits && i < n && text.charCodeAt(i) === SEMI) {
-        // More than 7 significant digits is beyond any code point, whatever the base.
-        const value =
-          i - significant > 7 ? Infinity : i === significant ? 0 : parseInt(text.slice(significant, i), hex ? 16 : 10);
+        if (i - significant > 7) value = Infinity;
         const surrogate = value >= 0xd800 && value <= 0xdfff;
         replacement = value >= 1 && value <= 0x10ffff && !(dropSurrogates && surrogate) ? fromCodePoint(value) : '';
         i += 1;
@@ -558,21 +566,29 @@ export function decodeEntities(text: string, dropSurrogates = false): string {
     } else {
       while (i < n && isAsciiLetter(text.charCodeAt(i))) i += 1;
       if (i < n && text.charCodeAt(i) === SEMI && i - amp <= 5) {
-        const named = lookup(NAMED, text.slice(amp + 1, i).toLowerCase());
-        if (named !== undefined) {
-          replacement = named;
-          i += 1;
-        }
+        replacement = namedReference(text, amp + 1, i);
+        if (replacement !== null) i += 1;
       }
     }
     if (replacement !== null) {
-      parts.push(text.slice(copied, amp), replacement);
+      out += text.slice(copied, amp) + replacement;
       copied = i;
     }
     amp = text.indexOf('&', Math.max(i, amp + 1));
   }
-  parts.push(text.slice(copied));
-  return parts.join('');
+  return out + text.slice(copied);
+}
+
+function digitValue(c: number): number {
+  return c <= 0x39 ? c - 0x30 : (c | 0x20) - 0x57;
+}
+
+/** The character of the named reference from `from` to `to` (letters in any case), or null. */
+function namedReference(text: string, from: number, to: number): string | null {
+  for (const [name, character] of NAMED_REFERENCES) {
+    if (to - from === name.length && isNamedAt(text, from, name)) return character;
+  }
+  return null;
 }
 
 // String.fromCodePoint rejects nothing in range but lone surrogates must pass too.

@@ -8,7 +8,6 @@ import { ApiError } from '../session/errors';
 import {
   decodeEntities,
   lowerAligned,
-  FilteredSearch,
   isAttrNameChar,
   isNamedAt,
   isSpace,
@@ -246,13 +245,33 @@ function readItems(page: string, lower: string, origin: string): BagItem[] {
   return items;
 }
 
-/** "item-card" where no letter, digit or "_" touches it (what `hasItemCardWord` can find, before decoding). */
-function cardWordSearch(page: string): FilteredSearch {
-  return new FilteredSearch(
-    page,
-    'item-card',
-    (at) => !isWordChar(page.charCodeAt(at - 1)) && !isWordChar(page.charCodeAt(at + 9)),
-  );
+/**
+ * "item-card" where no letter, digit or "_" touches it (what `hasItemCardWord` can find, before
+ * decoding), remembered until a query passes it (queries go forward).
+ */
+class CardWordSearch {
+  private from = Infinity;
+  private found = -1;
+
+  constructor(private readonly page: string) {}
+
+  at(from: number): number {
+    if (from < this.from || (this.found !== -1 && this.found < from)) {
+      const page = this.page;
+      // The word cannot overlap itself, so a miss steps over it whole.
+      let at = page.indexOf('item-card', from);
+      while (at !== -1 && (isWordChar(page.charCodeAt(at - 1)) || isWordChar(page.charCodeAt(at + 9)))) {
+        at = page.indexOf('item-card', at + 9);
+      }
+      this.from = from;
+      this.found = at;
+    }
+    return this.found;
+  }
+}
+
+function cardWordSearch(page: string): CardWordSearch {
+  return new CardWordSearch(page);
 }
 
 // An opening tag named `name` at `t`, in any case.

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs everything the test suite needs on a fresh machine and runs all of it:
-# type check, lint, unit/component/integration/browser tests, web and Android exports.
+# type check, lint, unit/component/integration/browser tests, web and Android exports, and the
+# benchmark in its short form.
 # The Jest run includes the native projects' check (modules/sorvell-session-cookies/
 # nativeProjects.test.ts): `expo prebuild --no-install --clean` for Android and iOS into a
 # temporary copy, Expo's autolinking of the native session module, and what the projects carry.
@@ -47,6 +48,9 @@ if [ "$status" = 0 ]; then
   SORVELL_PROFILE=sandbox npx expo export --platform web --clear --output-dir dist/web
   npx expo export --platform android --clear --output-dir dist/android
   ls -l dist/android/_expo/static/js/android/
+  # Every part of the benchmark, in its short form, so that none breaks unseen; no timing is checked.
+  echo "== bench (short)"
+  BENCH_QUICK=1 npm run bench || status=$?
 fi
 
 # The last line sums the test run up.

@@ -158,13 +158,30 @@ describe('isWorldPage', () => {
 });
 
 describe('isWorldLogoutRequest', () => {
-  it('recognises the sign-out call', () => {
-    expect(isWorldLogoutRequest(`${O}/api/auth.php?action=logout`, 'en')).toBe(true);
+  it.each([
+    `${O}/api/auth.php?action=logout`,
+    `${O}/api/auth.php?action=logout&`,
+    `${O}/api/auth.php?&&action=logout&&`,
+    `${O}/api/auth.php?act%69on=log%6Fut`,
+  ])('recognises the sign-out call %s', (url) => {
+    expect(isWorldLogoutRequest(url, 'en')).toBe(true);
+  });
+
+  it('answers at the second parameter, however many follow', () => {
+    const many = `${O}/api/auth.php?action=logout&${'x=1&'.repeat(200000)}`;
+    expect(isWorldLogoutRequest(many, 'en')).toBe(false);
+    expect(isWorldLogoutRequest(`${O}/api/auth.php?action=logout${'&'.repeat(200000)}`, 'en')).toBe(true);
   });
 
   it.each([
     `${O}/api/auth.php?action=logout&x=1`,
+    `${O}/api/auth.php?x=1&action=logout`,
     `${O}/api/auth.php?action=logout&action=logout`,
+    `${O}/api/auth.php?action=logout+`,
+    `${O}/api/auth.php?action=logout;x=1`,
+    `${O}/api/auth.php?action`,
+    `${O}/api/auth.php?=logout`,
+    `${O}/api/auth.php?&`,
     `${O}/api/auth.php?action=logout#`,
     `${O}/api/auth.php?action=logout#top`,
     `${O}/api/auth.php?action=login`,

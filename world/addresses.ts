@@ -117,14 +117,65 @@ export function isWorldSignOut(url: unknown, edition: Edition): boolean {
 
 /** True when the address is the server's sign-out call and nothing else. */
 export function isWorldLogoutRequest(url: unknown, edition: Edition): boolean {
-  if (typeof url !== 'string') return false;
+  // A second parameter answers before any parsing; an empty fragment still reads as "" from the
+  // parser, so the text tells whether there is one.
+  if (typeof url !== 'string' || holdsTwoParameters(url) || url.includes('#')) return false;
   const parsed = allowedParsed(url, edition);
-  // An empty fragment still reads as "" from the parser; the text tells.
-  if (!parsed || parsed.pathname !== '/api/auth.php' || url.includes('#')) return false;
-  // forEach rather than iteration: the same on every URL implementation the app meets.
-  const params: [string, string][] = [];
-  parsed.searchParams.forEach((value, name) => params.push([name, value]));
-  return params.length === 1 && params[0][0] === 'action' && params[0][1] === 'logout';
+  if (!parsed || parsed.pathname !== '/api/auth.php') return false;
+  return isOnlyLogoutAction(parsed.search);
+}
+
+/**
+ * Whether the address as written surely holds two query parameters or more: two pieces between
+ * "&" signs after its first "?" that each hold a character above the space (the parser drops
+ * only tabs, line breaks and spaces or controls at either end; it adds and removes no "&").
+ * Stops at the second such piece.
+ */
+function holdsTwoParameters(url: string): boolean {
+  const query = url.indexOf('?');
+  if (query === -1) return false;
+  let pieces = 0;
+  for (let from = query + 1; from < url.length;) {
+    const amp = url.indexOf('&', from);
+    const end = amp === -1 ? url.length : amp;
+    for (let i = from; i < end; i += 1) {
+      if (url.charCodeAt(i) > 0x20) {
+        pieces += 1;
+        break;
+      }
+    }
+    if (pieces === 2) return true;
+    from = end + 1;
+  }
+  return false;
+}
+
+/**
+ * Whether the query holds exactly one parameter, `action` with the value "logout", as the URL
+ * class's parameters read it: pieces between "&" signs, empty ones skipped. The decision is
+ * taken while the web view waits, so the reading stops at a second piece (one too many) and
+ * decodes only the one it has.
+ */
+function isOnlyLogoutAction(search: string): boolean {
+  const query = search.charCodeAt(0) === 0x3f ? search.slice(1) : search;
+  let only: string | null = null;
+  for (let from = 0; from < query.length;) {
+    const amp = query.indexOf('&', from);
+    const end = amp === -1 ? query.length : amp;
+    if (end > from) {
+      if (only !== null) return false;
+      only = query.slice(from, end);
+    }
+    from = end + 1;
+  }
+  if (only === null) return false;
+  // The one piece decoded as the URL class decodes it; forEach reads alike on every URL
+  // implementation the app meets.
+  let logout = false;
+  new URLSearchParams(only).forEach((value, name) => {
+    logout = name === 'action' && value === 'logout';
+  });
+  return logout;
 }
 
 /**
