@@ -97,9 +97,10 @@ describe('who sees the game pages', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('text/html');
     expect(res.headers.get('x-frame-options')).toBeNull();
-    expect(res.headers.get('content-security-policy')).toContain(
-      "frame-ancestors 'self' https://*.sorvell.localhost:*",
-    );
+    // Framed by the site itself only (the web preview adds its own origin to the pages it frames).
+    expect(res.headers.get('content-security-policy')?.match(/frame-ancestors[^;,]*/g)).toEqual([
+      "frame-ancestors 'self'",
+    ]);
     const html = await res.text();
     expect(html).toMatch(/<html lang="ar" dir="rtl"/);
   });
