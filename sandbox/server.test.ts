@@ -396,18 +396,22 @@ describe('calls a page of another host of the same site can make', () => {
     return browse(sandbox, `${sandbox.origin('en')}${path}`, { method: 'POST', headers, body: sent.body });
   }
 
-  const assessText = JSON.stringify({ action: 'assess', age_band: '18_plus' });
-  const loginText = JSON.stringify({ login: 'ranger', password: PASSWORD });
-  // What a page can send without a CORS preflight, and what it cannot send at all.
-  const refusedAssessments: [string, Sent][] = [
-    ['a form it submits', { origin: 'foreign', type: form, body: 'action=assess&age_band=18_plus' }],
-    ['a form without Origin', { type: form, body: 'action=assess&age_band=18_plus' }],
-    ['JSON text sent as text/plain', { origin: 'foreign', type: 'text/plain', body: assessText }],
-    ['JSON from its origin', { origin: 'foreign', type: 'application/json', body: assessText }],
-    ['JSON without Origin and without the app header', { type: 'application/json', body: assessText }],
-  ];
+  const assess = { action: 'assess', age_band: '18_plus' };
+  const login = { login: 'ranger', password: PASSWORD };
+  /** What a page can send without a CORS preflight, and what it cannot send at all. */
+  function pageSends(fields: Record<string, string>): [string, Sent][] {
+    const text = JSON.stringify(fields);
+    const formBody = new URLSearchParams(fields).toString();
+    return [
+      ['a form it submits', { origin: 'foreign', type: form, body: formBody }],
+      ['a form without Origin', { type: form, body: formBody }],
+      ['JSON text sent as text/plain', { origin: 'foreign', type: 'text/plain', body: text }],
+      ['JSON from its origin', { origin: 'foreign', type: 'application/json', body: text }],
+      ['JSON without Origin and without the app header', { type: 'application/json', body: text }],
+    ];
+  }
 
-  it.each(refusedAssessments)("cannot revoke the player's family token with %s", async (_label, sent) => {
+  it.each(pageSends(assess))("cannot revoke the player's family token with %s", async (_label, sent) => {
     const player = agent();
     await player.assess();
     const reply = await send(FAMILY, sent, `sorvell_family_v1=${player.familyToken}`);
@@ -418,13 +422,7 @@ describe('calls a page of another host of the same site can make', () => {
     expect(status.body).toMatchObject({ success: true, age_band: '18_plus' });
   });
 
-  it.each([
-    ['a form it submits', { origin: 'foreign', type: form, body: `login=ranger&password=${PASSWORD}` }],
-    ['a form without Origin', { type: form, body: `login=ranger&password=${PASSWORD}` }],
-    ['JSON text sent as text/plain', { origin: 'foreign', type: 'text/plain', body: loginText }],
-    ['JSON from its origin', { origin: 'foreign', type: 'application/json', body: loginText }],
-    ['JSON without Origin and without the app header', { type: 'application/json', body: loginText }],
-  ] as [string, Sent][])('cannot sign the player in to an account of its choosing with %s', async (_label, sent) => {
+  it.each(pageSends(login))('cannot sign the player in to an account of its choosing with %s', async (_label, sent) => {
     const player = agent();
     await player.assess();
     const reply = await send(LOGIN, sent, `sorvell_family_v1=${player.familyToken}`);
@@ -451,14 +449,14 @@ describe('calls a page of another host of the same site can make', () => {
     await player.assess();
     const assessed = await send(
       FAMILY,
-      { origin: 'own', type: 'application/json', body: assessText },
+      { origin: 'own', type: 'application/json', body: JSON.stringify(assess) },
       `sorvell_family_v1=${player.familyToken}`,
     );
     expect(JSON.parse(assessed.body)).toMatchObject({ success: true, family_token: expect.any(String) });
     const token = JSON.parse(assessed.body).family_token as string;
     const signedIn = await send(
       LOGIN,
-      { origin: 'own', type: 'application/json', body: loginText },
+      { origin: 'own', type: 'application/json', body: JSON.stringify(login) },
       `sorvell_family_v1=${token}`,
     );
     expect(JSON.parse(signedIn.body)).toMatchObject({ success: true, user: { username: 'ranger' } });
