@@ -27,8 +27,9 @@ import { googleCancel, googleComplete, googleStart, googleStatus } from './googl
 
 // Failures count per account (however the login names it; an unknown name by its text) within
 // a window that starts at the first one. Past the password limit every try is answered more
-// slowly, one try per account at a time, but the right password still gets in: a stranger cannot
-// shut the owner out. The second step allows a fixed number of wrong codes per account and window.
+// slowly, one try per account at a time, but no run of failures locks the account: the right
+// password, once checked, still gets in. The second step allows a fixed number of wrong codes per
+// account and window.
 const MAX_FAILURES = 8;
 const FAILURE_WINDOW_MS = 10 * 60_000;
 // Well inside the app's 20 s request time-out, or the slowed answer would never arrive.
