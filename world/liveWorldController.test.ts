@@ -111,7 +111,6 @@ function world(
 
 beforeEach(() => {
   jest.useFakeTimers();
-  native = new FakeSessionCookies().install();
 });
 
 afterEach(() => {
@@ -122,6 +121,7 @@ afterEach(() => {
 describe.each(PHONE_PLATFORMS)('with the %s web view', (os) => {
   beforeEach(() => {
     platform = os;
+    native = new FakeSessionCookies({ platform: os }).install();
   });
 
   describe('a load attempt', () => {
@@ -1041,5 +1041,196 @@ describe.each(PHONE_PLATFORMS)('with the %s web view', (os) => {
       await settle();
       expect(completions(w)).toEqual([]);
     });
+  });
+
+  describe('what the phone’s web view does', () => {
+    const LOGOUT = `${ORIGIN}/api/auth.php?action=logout`;
+    const refusals = (w: ReturnType<typeof world>) => w.logs.filter((line) => line.includes('"refused"'));
+
+    /** Loads the first document and makes it ready; gives its token. */
+    async function shown(w: ReturnType<typeof world>, url = w.controller.address) {
+      await w.ready();
+      const token = await w.load(url);
+      w.post(url.includes('battle') ? 'zlr:battle-ready' : 'zlr:map-ready');
+      return token;
+    }
+
+    it.each([
+      ['an account page with another query', `${SHOP}`, `${SHOP}&cat=2`, { kind: 'page', page: 'shop' } as WorldEntry],
+      ['the map at a gym', MAP, `${MAP}?gym_npc=5`, { kind: 'map' } as WorldEntry],
+      [
+        'the next battle',
+        BATTLE,
+        `${ORIGIN}/game/battle_arena.php?token=qrstuvwxyzabcdef`,
+        { kind: 'map' } as WorldEntry,
+      ],
+    ])(
+      'gives %s, loaded in full on the same path, its own document, bridges and a working back',
+      async (_label, first, next, entry) => {
+        const w = world({ entry });
+        const old = await shown(w, first);
+        // The web view reaches 30 % while it still shows the old document (iOS starts early).
+        const navigation = w.port.navigate(next)?.progress(0.1).progress(0.3);
+        await settle();
+        navigation?.commit().progress(0.6).finish();
+        await settle();
+        expect(w.controller.documentToken).not.toBe(old);
+        expect(w.controller.currentAddress).toBe(next);
+        expect(w.port.document.url).toBe(next);
+        expect(w.port.document.bridge).toEqual({ token: w.controller.documentToken, known: next });
+        w.port.backAnswer = 'clear';
+        w.controller.back(true);
+        await settle();
+        expect(w.onClose).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('gives an exact reload a new token, the cover again, bridges and a working back', async () => {
+      const w = world();
+      const old = await shown(w);
+      expect(w.state().coverLifted).toBe(true);
+      const navigation = w.port.reload();
+      navigation?.commit().progress(0.5);
+      expect(w.controller.documentToken).not.toBe(old);
+      expect(w.state().coverLifted).toBe(false);
+      navigation?.finish();
+      await settle();
+      expect(w.port.document.bridge?.token).toBe(w.controller.documentToken);
+      await jest.advanceTimersByTimeAsync(DOCUMENT_TIMEOUT_MS);
+      expect(w.failures()[0]).toContain('"reason":"document-timeout"');
+    });
+
+    it('keeps the document for a history change that the web view reports before the page’s bridge', async () => {
+      const w = world();
+      const token = await shown(w);
+      w.port.pushState(`${MAP}?place=lake`, { platformFirst: true });
+      await settle();
+      expect(w.controller.documentToken).toBe(token);
+      expect(w.controller.currentAddress).toBe(`${MAP}?place=lake`);
+      expect(w.state()).toMatchObject({ coverLifted: true, revealed: true });
+      await jest.advanceTimersByTimeAsync(DOCUMENT_TIMEOUT_MS);
+      expect(w.failures()).toEqual([]);
+    });
+
+    it.each([
+      ['a decision that came too late', { late: true }],
+      ['a form post', { post: true }],
+    ])('never leaves a page of another site on screen after %s', async (_label, how) => {
+      const w = world();
+      await shown(w);
+      w.port.navigate('https://example.com/prize', how)?.run();
+      await settle();
+      expect(w.port.document.url).toBe(MAP);
+      expect(w.controller.currentAddress).toBe(MAP);
+      if (os === 'android') {
+        // Android went there: the screen stopped it and went back.
+        expect(w.port.commands).toEqual(['stop', 'back']);
+        expect(refusals(w)).toEqual(['[SorvellWorld] {"event":"refused","at":"load-start","edition":"en"}']);
+      } else {
+        // iOS asks about every navigation and waits for the answer.
+        expect(w.port.commands).toEqual([]);
+      }
+      expect(w.port.document.bridge?.token).toBe(w.controller.documentToken);
+      expect(w.state().error).toBe(false);
+    });
+
+    it('shows the error cover when a page of another site has no allowed document behind it', async () => {
+      const w = world();
+      await w.ready();
+      w.port.show(MAP)?.commit();
+      w.port.navigate('https://example.com/', { post: true, replace: true })?.run();
+      await settle();
+      expect(w.state().error).toBe(os === 'android');
+      if (os === 'android') expect(w.failures()[0]).toContain('"reason":"off-fence"');
+      expect(w.port.document.url).not.toContain('example.com');
+    });
+
+    it('checks with the page before a sign-out call that a form sent unasked', async () => {
+      const w = world();
+      await shown(w);
+      w.port.backAnswer = 'clear';
+      w.port.navigate(LOGOUT, { post: true })?.run();
+      await settle();
+      expect(w.onSignedOut).toHaveBeenCalledTimes(1);
+      expect(w.server.paths().at(-1)).toBe('POST /api/auth.php?action=logout');
+    });
+
+    it('follows the page’s own report when its scripts stand in a document outside the fence', async () => {
+      const w = world();
+      await shown(w);
+      w.post('zlr:world-document', { kind: 'html', documentUrl: 'https://example.com/frame' });
+      await settle();
+      expect(refusals(w)).toEqual(['[SorvellWorld] {"event":"refused","at":"message","edition":"en"}']);
+      expect(w.port.commands).toEqual(['stop', 'back']);
+    });
+
+    it('shows an error status of a new document, which Android reports before its load start', async () => {
+      const w = world();
+      await shown(w);
+      w.port.navigate(`${ORIGIN}/game/quests.php`)?.httpError(503).run();
+      await settle();
+      expect(w.state().error).toBe(true);
+      expect(w.failures()).toEqual([
+        '[SorvellWorld] {"event":"failed","reason":"http-503","edition":"en","page":"/game/map3D.php"}',
+      ]);
+    });
+
+    it('does not hear the web view of an earlier attempt', async () => {
+      const w = world();
+      await w.ready();
+      w.port.show(MAP)?.fail();
+      w.controller.retry();
+      await settle();
+      // iOS reports the old web view's content process as ended when it is taken down.
+      expect(w.failures()).toHaveLength(1);
+      expect(w.state().error).toBe(false);
+    });
+
+    it('fails at once, with its own reason, where the web view cannot run scripts at document start', async () => {
+      native.documentStartSupported = false;
+      const w = world();
+      await w.ready();
+      expect(w.state().error).toBe(true);
+      expect(w.failures()).toEqual([
+        '[SorvellWorld] {"event":"failed","reason":"presentation-unsupported","edition":"en","page":"/game/map3D.php"}',
+      ]);
+      expect(native.calls.filter((call) => call.startsWith('installDocumentTheme'))).toHaveLength(1);
+    });
+
+    it('keeps the session when the platform’s networking process restarts in the background', async () => {
+      const w = world();
+      await shown(w);
+      w.controller.appStateChanged('background');
+      await settle();
+      native.restartNetworkProcess();
+      w.controller.appStateChanged('active');
+      await settle();
+      expect((await w.runtime.transport.browserSnapshot()).cookies.PHPSESSID).toBe('sid-1');
+      expect(jar()).toMatchObject({ PHPSESSID: 'sid-1', remember_token: 'rem-1' });
+      expect(w.state().error).toBe(false);
+    });
+
+    it('copies back the host-only session cookie, not one the page set for the host’s domain', async () => {
+      const w = world();
+      await shown(w);
+      native.renew(ORIGIN, 'PHPSESSID', 'domain-copy', { domain: true });
+      native.renew(ORIGIN, 'PHPSESSID', 'renewed-in-page');
+      await jest.advanceTimersByTimeAsync(CHECKPOINT_MS);
+      await settle();
+      expect((await w.runtime.transport.browserSnapshot()).cookies.PHPSESSID).toBe('renewed-in-page');
+      w.controller.end();
+      await settle();
+      expect(native.storedCookies(ORIGIN)).toEqual([]);
+    });
+
+    if (os === 'android') {
+      it('is not asked about a frame’s navigation on Android', async () => {
+        const w = world();
+        await shown(w);
+        expect(w.port.frameNavigate(`${ORIGIN}/`)).toBe(true);
+        await settle();
+        expect(w.onSignedOut).not.toHaveBeenCalled();
+      });
+    }
   });
 });

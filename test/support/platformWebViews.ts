@@ -71,6 +71,8 @@ export class Navigation {
     private readonly view: PhoneWebView,
     readonly url: string,
     readonly kind: NavigationKind,
+    /** Takes the place of the current history entry (`location.replace`, a redirect). */
+    readonly replace = false,
   ) {}
 
   get active(): boolean {
@@ -257,7 +259,7 @@ export abstract class PhoneWebView implements WorldWebViewPort {
   }
 
   /** A navigation of the top frame that the page starts (a link, `location.href`, a form). */
-  navigate(url: string, options: { post?: boolean; late?: boolean } = {}): Navigation | null {
+  navigate(url: string, options: { post?: boolean; late?: boolean; replace?: boolean } = {}): Navigation | null {
     return this.start(url, options.post ? 'form' : 'link', options);
   }
 
@@ -325,10 +327,14 @@ export abstract class PhoneWebView implements WorldWebViewPort {
   /** The web view is taken down (a new attempt makes a new one). */
   protected abstract takenDown(): void;
 
-  protected start(url: string, kind: NavigationKind, options: { late?: boolean } = {}): Navigation | null {
+  protected start(
+    url: string,
+    kind: NavigationKind,
+    options: { late?: boolean; replace?: boolean } = {},
+  ): Navigation | null {
     if (!this.decide(url, kind, options)) return null;
     if (this.pending) this.pending.stopped = true;
-    const navigation = new Navigation(this, url, kind);
+    const navigation = new Navigation(this, url, kind, options.replace === true);
     this.pending = navigation;
     this.started(navigation);
     return navigation;
@@ -340,7 +346,7 @@ export abstract class PhoneWebView implements WorldWebViewPort {
   /** Replaces the committed document, and the history entry as the navigation does. */
   protected replaceDocument(navigation: Navigation): void {
     this.document = new FakeDocument(navigation.url);
-    if (navigation.kind === 'reload' || navigation.kind === 'back') {
+    if (navigation.replace || navigation.kind === 'reload' || navigation.kind === 'back') {
       this.history[this.position] = navigation.url;
     } else {
       this.history = [...this.history.slice(0, this.position + 1), navigation.url];
