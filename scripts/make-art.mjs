@@ -342,7 +342,62 @@ function potion(body, cap) {
     );
 }
 
+// ---------- the app's icon and splash ----------
+
+/** Rolling hills of the meadow under a sky, cut to a square: the backdrop of the app icon. */
+function iconBackdrop(size) {
+  const k = size / 1024;
+  return `<defs><linearGradient id="isky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1e88f0"/><stop offset="1" stop-color="#7cc6ff"/></linearGradient>
+    <linearGradient id="ihill" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#7fd14a"/><stop offset="1" stop-color="#3d9a22"/></linearGradient></defs>
+    <rect width="${size}" height="${size}" fill="url(#isky)"/>
+    <g transform="scale(${k})">${cloud(210, 190, 1.1, 0.95)}${cloud(820, 250, 0.8, 0.9)}
+    <path d="M0 760 q260 -120 520 -40 t504 -30 v334 h-1024z" fill="#a8d86a"/>
+    <path d="M0 840 q300 -110 600 -20 t424 -10 v214 h-1024z" fill="url(#ihill)"/>
+    ${grassTufts(26, 20, 1000, 880, 1000, 7)}${flowers(30, 20, 1000, 880, 1010, 11)}</g>`;
+}
+
+/** A drawn picture placed into another one, scaled from its own width `w0` to `w` at (x, y). */
+function placed(markup, x, y, w0, w) {
+  const inner = markup.slice(markup.indexOf('>') + 1, markup.lastIndexOf('</svg>'));
+  return `<g transform="translate(${x} ${y}) scale(${w / w0})">${inner}</g>`;
+}
+
+/** Voltrin, the game's mascot, centred with a soft glow behind; `height` of the 1024 square. */
+function iconMascot(height) {
+  const w = (height * 600) / 640;
+  const glow = `<defs><radialGradient id="iglow" cx=".5" cy=".5" r=".5"><stop offset="0" stop-color="#fff6b0" stop-opacity=".8"/><stop offset="1" stop-color="#fff6b0" stop-opacity="0"/></radialGradient></defs>
+    <circle cx="512" cy="512" r="${height * 0.72}" fill="url(#iglow)"/>`;
+  return `${glow}${placed(voltrin(), 512 - w / 2, 512 - height / 2, 600, w)}`;
+}
+
+/** The store and home-screen icon: opaque, Voltrin over the meadow. */
+function appIcon() {
+  return svg(1024, 1024, `${iconBackdrop(1024)}${iconMascot(700)}`);
+}
+
+/** Android's adaptive icon foreground: Voltrin inside the middle the launcher never crops. */
+function adaptiveIcon() {
+  return svg(1024, 1024, iconMascot(480));
+}
+
+/** Android's adaptive icon background: the meadow alone. */
+function adaptiveBackground() {
+  return svg(1024, 1024, iconBackdrop(1024));
+}
+
+/** The splash screen's picture, on the white of the first loading screen. */
+function splashMark() {
+  return svg(1024, 1024, placed(voltrin(), 512 - 337.5, 512 - 360, 600, 675));
+}
+
 // ---------- the table ----------
+
+const APP_PICTURES = {
+  'app-icon': ['assets/app/icon.png', appIcon],
+  'app-adaptive-icon': ['assets/app/adaptive-icon.png', adaptiveIcon],
+  'app-adaptive-background': ['assets/app/adaptive-background.png', adaptiveBackground],
+  'app-splash': ['assets/app/splash.png', splashMark],
+};
 
 const PICTURES = {
   meadow: ['assets/entry/meadow.png', meadow],
@@ -382,6 +437,7 @@ const PICTURES = {
   gift: ['assets/original-ui/gift.png', gift],
   bag: ['assets/original-ui/bag.png', bag],
   trainer: ['assets/ui74/trainer.png', trainer],
+  ...APP_PICTURES,
 };
 
 async function main() {
