@@ -49,7 +49,7 @@ describe('hub calls', () => {
     expect(gyms.body.regions.tidemark).toEqual({});
     expect(gyms.body.regions.velda.gyms[0]).toMatchObject({
       npc_id: 201,
-      name_en: 'Velda Leaf Gym',
+      name_en: 'Mossmere Gym',
       specialty_type: 'grass',
     });
     const quests = (await a.request('/api/quests.php?action=get_quests')).body.quests;
@@ -101,10 +101,10 @@ describe('hub calls', () => {
     const a = await player();
     const team = (await a.request('/api/auth.php?action=me')).body.team;
     const hurt = team.find((c: { current_hp: number; max_hp: number }) => c.current_hp > 0 && c.current_hp < c.max_hp);
-    const potion = await a.request('/api/use_item.php', { json: { glimora_id: hurt.id, item_id: 10 } });
-    expect(potion.body).toMatchObject({ success: true, current_hp: Math.min(hurt.max_hp, hurt.current_hp + 20) });
+    const dew = await a.request('/api/use_item.php', { json: { glimora_id: hurt.id, item_id: 10 } });
+    expect(dew.body).toMatchObject({ success: true, current_hp: Math.min(hurt.max_hp, hurt.current_hp + 20) });
     const tm = await a.request('/api/use_item.php', { json: { glimora_id: team[2].id, item_id: 21, move_slot: 3 } });
-    expect(tm.body).toMatchObject({ success: true, move: 'Aqua Jet', move_slot: 3 });
+    expect(tm.body).toMatchObject({ success: true, move: 'Tidedash', move_slot: 3 });
     const slotless = await a.request('/api/use_item.php', { json: { glimora_id: team[2].id, item_id: 20 } });
     expect(slotless.body.code).toBe('move_slot_invalid');
     expect((await a.request('/api/use_item.php', { json: { glimora_id: team[0].id, item_id: 1 } })).body.code).toBe(

@@ -293,7 +293,7 @@ describe('accounts', () => {
     const me = await a.request('/api/auth.php?action=me');
     expect(me.body.team).toHaveLength(6);
     expect(me.body.team[0]).toEqual(
-      expect.objectContaining({ nickname: 'Bramble', type1: 'grass', type2: 'poison', move1: 'Vine Lash' }),
+      expect.objectContaining({ nickname: 'Bramble', type1: 'grass', type2: 'poison', move1: 'Tendrilsnap' }),
     );
   });
 

@@ -5,6 +5,7 @@ import { EDITION_TITLES, type Edition } from '../editions';
 import { pageGate } from '../site/guard';
 import { accountHeader } from '../site/pages';
 import { pageShell, sendPage } from '../site/shell';
+import { siteTexts } from '../site/texts';
 import { bag, megaOwned, userById } from '../store';
 
 // The game site's pages that the app reads or opens: the embedded inventory page, the
@@ -14,18 +15,15 @@ export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function artSlug(name: string): string {
-  return name.trim().toLowerCase().replace(/é/g, 'e').replace(/\s+/g, '-');
-}
-
 export function inventoryPage(ctx: Ctx, edition: Edition, userId: number, embedded = true): string {
   const user = userById(ctx.db, edition, userId)!;
   const cards = bag(ctx.db, edition, userId)
     .map(({ item_id, quantity }) => {
       const def = item(item_id)!;
-      const display = def.display?.[edition] ?? def.name;
-      return `<div class="item-card rarity-${escapeHtml(def.rarity)}" data-id="${def.id}" data-qty="${quantity}" data-type="${escapeHtml(def.type)}" data-rarity="${escapeHtml(def.rarity)}" data-name="${escapeHtml(def.name)}" data-display-name="${escapeHtml(display)}" title="${escapeHtml(def.description)}">
-    <img src="/assets/items/${artSlug(def.name)}.svg?v=1" alt="" loading="lazy">
+      const display = def.name[edition];
+      // `data-name` carries the picture's name: the app finds its built-in pictures by it.
+      return `<div class="item-card rarity-${escapeHtml(def.rarity)}" data-id="${def.id}" data-qty="${quantity}" data-type="${escapeHtml(def.type)}" data-rarity="${escapeHtml(def.rarity)}" data-name="${escapeHtml(def.art)}" data-display-name="${escapeHtml(display)}" title="${escapeHtml(def.description[edition])}">
+    <img src="/assets/items/${escapeHtml(def.art)}.svg?v=1" alt="" loading="lazy">
     <span class="item-name">${escapeHtml(display)}</span>
     <span class="item-qty">&times;${quantity}</span>
   </div>`;
@@ -51,14 +49,14 @@ export function inventoryPage(ctx: Ctx, edition: Edition, userId: number, embedd
   return pageShell({
     edition,
     page: 'inventory',
-    title: `${EDITION_TITLES[edition]} – Bag`,
+    title: `${EDITION_TITLES[edition]} – ${siteTexts(edition).page_inventory}`,
     bodyClass: `site-page account-page${embedded ? ' embedded' : ''} inventory-reference`,
     body: `${accountHeader(edition, 'inventory', embedded)}
 <!-- inventory, embedded view -->
 <main id="inventoryReference" class="site-main">
 <h2>${escapeHtml(user.username)}</h2>
 <section class="inventory-grid">
-  ${cards || '<p class="empty-bag">Your bag is empty.</p>'}
+  ${cards || `<p class="empty-bag">${escapeHtml(siteTexts(edition).bagEmpty)}</p>`}
 </section>
 ${mega}
 </main>`,
@@ -78,10 +76,10 @@ const COLORS: Record<string, string> = {
 };
 
 function itemSvg(slug: string): string | null {
-  const def = ITEMS.find((i) => artSlug(i.name) === slug);
+  const def = ITEMS.find((i) => i.art === slug);
   if (!def) return null;
   const color = COLORS[def.type] ?? '#757575';
-  const letter = escapeHtml(def.name.charAt(0));
+  const letter = escapeHtml(def.name.en.charAt(0));
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64"><circle cx="32" cy="32" r="28" fill="${color}" stroke="#222" stroke-width="3"/><text x="32" y="42" font-family="sans-serif" font-size="28" text-anchor="middle" fill="#fff">${letter}</text></svg>`;
 }
 
