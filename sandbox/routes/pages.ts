@@ -7,6 +7,7 @@ import { accountHeader } from '../site/pages';
 import { pageShell, sendPage } from '../site/shell';
 import { siteTexts } from '../site/texts';
 import { bag, megaOwned, userById } from '../store';
+import { itemSvg } from '../itemArt';
 
 // The game site's pages that the app reads or opens: the embedded inventory page, the
 // pages opened in the system browser, and the pictures they show.
@@ -63,26 +64,6 @@ ${mega}
   });
 }
 
-const COLORS: Record<string, string> = {
-  ball: '#e53935',
-  glirball: '#e53935',
-  balls: '#6a1b9a',
-  potion: '#8e24aa',
-  medicine: '#43a047',
-  tm: '#1e88e5',
-  key: '#fdd835',
-  berry: '#f4511e',
-  other: '#6d4c41',
-};
-
-function itemSvg(slug: string): string | null {
-  const def = ITEMS.find((i) => i.art === slug);
-  if (!def) return null;
-  const color = COLORS[def.type] ?? '#757575';
-  const letter = escapeHtml(def.name.en.charAt(0));
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64"><circle cx="32" cy="32" r="28" fill="${color}" stroke="#222" stroke-width="3"/><text x="32" y="42" font-family="sans-serif" font-size="28" text-anchor="middle" fill="#fff">${letter}</text></svg>`;
-}
-
 function avatarSvg(name: string): string {
   const letter = escapeHtml(name.charAt(0).toUpperCase() || '?');
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128" width="128" height="128"><rect width="128" height="128" rx="24" fill="#4fc3f7"/><circle cx="64" cy="50" r="26" fill="#fff3e0"/><rect x="28" y="82" width="72" height="40" rx="20" fill="#ff7043"/><text x="64" y="60" font-family="sans-serif" font-size="28" text-anchor="middle" fill="#37474f">${letter}</text></svg>`;
@@ -115,9 +96,9 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { file: string } }>('/assets/items/:file', async (req, reply) => {
     const match = /^([a-z0-9-]{1,64})\.svg$/.exec(req.params.file);
-    const svg = match ? itemSvg(match[1]) : null;
-    if (!svg) return reply.code(404).type('text/plain').send('not found');
-    return publicPicture(reply).type('image/svg+xml').send(svg);
+    const def = match ? ITEMS.find((i) => i.art === match[1]) : undefined;
+    if (!def) return reply.code(404).type('text/plain').send('not found');
+    return publicPicture(reply).type('image/svg+xml').send(itemSvg(def));
   });
 
   app.get<{ Params: { file: string } }>('/assets/avatars/:file', async (req, reply) => {
