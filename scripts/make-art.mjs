@@ -330,7 +330,7 @@ function bag() {
 const INK = '#283b3e';
 const CREAM = '#fffbea';
 
-/** The glir glint: a four-pointed spark, the mark every glir ball carries. */
+/** The glir glint: a four-pointed spark, the glir balls' mark (the storm ball bears a bolt instead). */
 const glint = (x, y, s, fill = CREAM) =>
   `<path d="M${x} ${y - s} Q${x + s * 0.18} ${y - s * 0.18} ${x + s} ${y} Q${x + s * 0.18} ${y + s * 0.18} ${x} ${y + s} Q${x - s * 0.18} ${y + s * 0.18} ${x - s} ${y} Q${x - s * 0.18} ${y - s * 0.18} ${x} ${y - s}z" fill="${fill}"/>`;
 
