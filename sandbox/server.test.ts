@@ -249,7 +249,7 @@ describe('accounts', () => {
     [{ email: 'vesper@en.sandbox.test' }, 'email_taken'],
     [{ password: 'short', confirm_password: 'short' }, 'password_weak'],
     [{ confirm_password: 'other-password' }, 'password_mismatch'],
-    [{ starter_glimora: 'mewtwo' }, 'starter_invalid'],
+    [{ starter_glimora: 'glimmoth' }, 'starter_invalid'],
   ])('refuses a registration with %p', async (change, code) => {
     const a = agent();
     await a.assess();

@@ -184,7 +184,7 @@ const en = {
   purchaseCanceled: 'The purchase was canceled.',
   purchaseFailed: 'The payment did not go through.',
   purchaseWaiting: 'Finish the payment in the checkout window…',
-  product_bundle_starter: 'Starter bundle: Glir Ball ×10, Ferndew ×5',
+  product_bundle_starter: 'Starter bundle: 10 Glir Balls and 5 flasks of Ferndew',
   product_premium_30: '30 days of Premium',
   product_coins_100: '100 premium coins',
   product_coins_550: '550 premium coins',

@@ -175,7 +175,7 @@ export const ar: SiteTexts = {
   purchaseCanceled: 'أُلغي الشراء.',
   purchaseFailed: 'لم يتم الدفع.',
   purchaseWaiting: 'أكمل الدفع في نافذة الدفع…',
-  product_bundle_starter: 'حزمة البداية: كرة غلير ×10، ندى السرخس ×5',
+  product_bundle_starter: 'حزمة البداية: 10 كرات غلير و5 قوارير من ندى السرخس',
   product_premium_30: '30 يومًا من بريميوم',
   product_coins_100: '100 عملة مميزة',
   product_coins_550: '550 عملة مميزة',

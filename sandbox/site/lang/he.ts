@@ -175,7 +175,7 @@ export const he: SiteTexts = {
   purchaseCanceled: 'הרכישה בוטלה.',
   purchaseFailed: 'התשלום לא עבר.',
   purchaseWaiting: 'סיימו את התשלום בחלון התשלום…',
-  product_bundle_starter: 'חבילת פתיחה: כדור גליר ×10, טל שרך ×5',
+  product_bundle_starter: 'חבילת פתיחה: 10 כדורי גליר ו־5 בקבוקוני טל שרך',
   product_premium_30: '30 ימי פרימיום',
   product_coins_100: '100 מטבעות פרימיום',
   product_coins_550: '550 מטבעות פרימיום',

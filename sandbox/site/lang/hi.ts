@@ -175,7 +175,7 @@ export const hi: SiteTexts = {
   purchaseCanceled: 'खरीद रद्द हो गई।',
   purchaseFailed: 'भुगतान नहीं हो पाया।',
   purchaseWaiting: 'भुगतान विंडो में भुगतान पूरा करें…',
-  product_bundle_starter: 'स्टार्टर पैक: ग्लिर बॉल ×10, फ़र्नड्यू ×5',
+  product_bundle_starter: 'स्टार्टर पैक: 10 ग्लिर बॉल और 5 शीशी फ़र्नड्यू',
   product_premium_30: '30 दिन का प्रीमियम',
   product_coins_100: '100 प्रीमियम सिक्के',
   product_coins_550: '550 प्रीमियम सिक्के',

@@ -175,7 +175,7 @@ export const ja: SiteTexts = {
   purchaseCanceled: '購入はキャンセルされました。',
   purchaseFailed: '支払いが完了しませんでした。',
   purchaseWaiting: '支払いウィンドウで手続きを完了してください…',
-  product_bundle_starter: 'スターターセット：グリアボール×10、ファーンデュー×5',
+  product_bundle_starter: 'スターターセット：グリアボール10個とファーンデュー5本',
   product_premium_30: 'プレミアム30日',
   product_coins_100: 'プレミアムコイン100枚',
   product_coins_550: 'プレミアムコイン550枚',

@@ -175,7 +175,7 @@ export const zh: SiteTexts = {
   purchaseCanceled: '购买已取消。',
   purchaseFailed: '付款未成功。',
   purchaseWaiting: '请在付款窗口中完成付款…',
-  product_bundle_starter: '新手礼包：格利尔球 ×10，蕨叶露 ×5',
+  product_bundle_starter: '新手礼包：10 个格利尔球和 5 瓶蕨叶露',
   product_premium_30: '30 天高级会员',
   product_coins_100: '100 高级币',
   product_coins_550: '550 高级币',
