@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { MOVES } from './catalog';
+import type { Edition } from './editions';
 import { launchSandbox } from './launch';
 import type { Sandbox } from './server';
 import { TestAgent } from './testAgent';
@@ -11,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-async function player(edition: 'en' | 'he' | 'ja' | 'pt' | 'zh' = 'en', name = 'ranger') {
+async function player(edition: Edition = 'en', name = 'ranger') {
   const a = new TestAgent(sandbox.client, sandbox.origin(edition), edition);
   await a.signIn(name, PASSWORD, '246810');
   return a;
@@ -25,7 +27,9 @@ describe('hub calls', () => {
     expect(page.text).toMatch(/<meta name="zlr-page" content="inventory">/);
     expect(page.text).toContain('inventory-reference');
     expect(page.text).toContain('data-id="1" data-qty="12" data-type="glirball"');
-    expect(page.text).toContain('data-display-name="כדור גליר"');
+    // The picture's name for the app, the edition's name for the player.
+    expect(page.text).toContain('data-name="glir-ball" data-display-name="כדור גליר"');
+    expect(page.text).toContain('data-name="great-ball" data-display-name="כדור גליר מכונף" title="כדור מכונף');
     expect(page.text).toContain('data-qty="0"');
     expect(page.text).toMatch(/<details id="zlrMegaInventory" class="zlr-mega" data-mega-ownership open>/);
     expect(page.text).toContain('<span class="zlr-key zlr-key-owned">');
@@ -95,6 +99,11 @@ describe('hub calls', () => {
     expect(evolved.body).toMatchObject({ success: true, name: 'Infernox' });
     const left = (await a.request('/api/trainer_life_actions.php', { json: { action: 'evolve_pick' } })).body.eligible;
     expect(left).toHaveLength(1);
+  });
+
+  it.each(['ja', 'ar'] as const)('names the moves of the party in %s', async (edition) => {
+    const team = (await (await player(edition)).request('/api/auth.php?action=me')).body.team;
+    expect(team[0]).toMatchObject({ nickname: 'Bramble', move1: MOVES.tendrilsnap.name[edition] });
   });
 
   it('uses medicine on a creature, teaches a move into a slot, and refuses balls outside battle', async () => {

@@ -90,7 +90,7 @@ export const ar: SiteTexts = {
   logoutConfirm: 'تسجيل الخروج',
   logoutCancel: 'البقاء',
   logoutBusy: 'جارٍ تسجيل الخروج…',
-  logoutFailed: 'تعذّر تسجيل الخروج. حاول مرة أخرى.',
+  logoutFailed: 'تعذّر تسجيل الخروج. يُرجى المحاولة مرة أخرى.',
 
   chatTitle: 'الدردشة',
   chatSubtitle: 'تحدّث مع مدربي هذا الخادم',

@@ -48,7 +48,7 @@ export const he: SiteTexts = {
 
   placeHealing: 'מרכז ריפוי',
   placeMarket: 'שוק',
-  placeArena: 'זירת קרבות',
+  placeArena: 'אצטדיון הקרבות',
   placeGrass: 'עשב גבוה',
   placeLab: 'המעבדה של קסטרו',
   placeLake: 'אגם',
@@ -62,7 +62,7 @@ export const he: SiteTexts = {
   specialty: 'התמחות',
   badgeEarned: 'תג הושג',
   arenaPrompt: 'מאמנים מתאספים כאן לקרבות אימון.',
-  enterArena: 'כניסה לזירה',
+  enterArena: 'כניסה לאצטדיון',
   marketPrompt: 'השוק פתוח כל היום.',
   openShop: 'לחנות',
   labPrompt: 'חזרו מתי שתרצו אם תצטרכו עצה.',
@@ -90,7 +90,7 @@ export const he: SiteTexts = {
   logoutConfirm: 'התנתקות',
   logoutCancel: 'להישאר',
   logoutBusy: 'מתנתקים…',
-  logoutFailed: 'ההתנתקות נכשלה. נסו שוב.',
+  logoutFailed: 'לא ניתן היה להתנתק. נסו שוב.',
 
   chatTitle: 'צ׳אט',
   chatSubtitle: 'שיחה עם המאמנים של השרת הזה',

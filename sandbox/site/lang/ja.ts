@@ -89,7 +89,7 @@ export const ja: SiteTexts = {
   logoutText: '遊ぶには再度ログインが必要です。',
   logoutConfirm: 'ログアウト',
   logoutCancel: 'キャンセル',
-  logoutBusy: 'ログアウト中…',
+  logoutBusy: 'ログアウトしています…',
   logoutFailed: 'ログアウトできませんでした。もう一度お試しください。',
 
   chatTitle: 'チャット',

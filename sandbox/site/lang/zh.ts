@@ -89,7 +89,7 @@ export const zh: SiteTexts = {
   logoutText: '再次游玩需要重新登录。',
   logoutConfirm: '退出登录',
   logoutCancel: '留下',
-  logoutBusy: '正在退出…',
+  logoutBusy: '正在退出登录…',
   logoutFailed: '无法退出登录，请重试。',
 
   chatTitle: '聊天',
