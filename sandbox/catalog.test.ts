@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { GYMS, ITEMS, MOVES, SPECIES, dailyItemTitle, moveName } from './catalog';
+import { DAILY, GYMS, ITEMS, MOVES, SPECIES, dailyItemTitle, moveName } from './catalog';
 import { EDITION_CODES } from './editions';
 
 describe('the catalogue', () => {
@@ -30,6 +30,15 @@ describe('the catalogue', () => {
       `דיסק ${moveName('tidedash', 'he')}`,
     ]);
   });
+
+  it.each(EDITION_CODES)(
+    "names the daily item rewards of %s in short words, whole in the hub's narrow tiles",
+    (edition) => {
+      const letters = new Intl.Segmenter(edition, { granularity: 'grapheme' });
+      const words = DAILY.flatMap((reward) => ('itemId' in reward ? dailyItemTitle(reward, edition).split(/\s+/) : []));
+      expect(words.filter((word) => [...letters.segment(word)].length > 7)).toEqual([]);
+    },
+  );
 
   it.each([
     [{ itemId: 10, quantity: 3 }, 'en', '3 × Ferndew'],

@@ -707,7 +707,7 @@ export const ITEMS: readonly ItemDef[] = [
     type: 'potion',
     rarity: 'common',
     effect: { kind: 'heal', amount: 20 },
-    name: L('טל שרך', 'Ferndew', 'ファーンデュー', '蕨叶露', 'Orvalho de Samambaia', 'फ़र्नड्यू', 'ندى السرخس'),
+    name: L('טל שרך', 'Ferndew', 'ファーンデュー', '蕨叶露', 'Orvalho Verde', 'फ़र्नड्यू', 'ندى السرخس'),
     description: restores(20),
   },
   {
@@ -716,7 +716,7 @@ export const ITEMS: readonly ItemDef[] = [
     type: 'potion',
     rarity: 'common',
     effect: { kind: 'heal', amount: 60 },
-    name: L('טל פריחה', 'Bloomdew', 'ブルームデュー', '繁花露', 'Orvalho Florido', 'ब्लूमड्यू', 'ندى الأزهار'),
+    name: L('טל פריחה', 'Bloomdew', 'ブルームデュー', '繁花露', 'Orvalho Rosa', 'ब्लूमड्यू', 'ندى الأزهار'),
     description: restores(60),
   },
   {
@@ -725,7 +725,7 @@ export const ITEMS: readonly ItemDef[] = [
     type: 'medicine',
     rarity: 'uncommon',
     effect: { kind: 'heal', amount: 120 },
-    name: L('טל זוהר', 'Glowdew', 'グロウデュー', '辉光露', 'Orvalho Radiante', 'ग्लोड्यू', 'ندى الوهج'),
+    name: L('טל זוהר', 'Glowdew', 'グロウデュー', '辉光露', 'Orvalho Solar', 'ग्लोड्यू', 'ندى الوهج'),
     description: restores(120),
   },
   {
@@ -1121,15 +1121,18 @@ export const GYMS: readonly [string, GymDef[]][] = [
 
 export type DailyReward = { coins: number } | { itemId: number; quantity: number };
 
-/** The seven days of the daily calendar; the streak starts over after day 7. */
+/**
+ * The seven days of the daily calendar; the streak starts over after day 7. The hub shows an item
+ * reward's title in a narrow tile, so these are items with short names in every edition.
+ */
 export const DAILY: readonly DailyReward[] = [
   { coins: 100 },
   { coins: 150 },
   { itemId: 10, quantity: 3 },
   { coins: 250 },
-  { itemId: 2, quantity: 5 },
+  { itemId: 1, quantity: 5 },
   { coins: 400 },
-  { itemId: 13, quantity: 1 },
+  { itemId: 12, quantity: 2 },
 ];
 
 /** A daily item reward's title in an edition: the item's name, after its count when more than one. */

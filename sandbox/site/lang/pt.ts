@@ -175,7 +175,7 @@ export const pt: SiteTexts = {
   purchaseCanceled: 'A compra foi cancelada.',
   purchaseFailed: 'O pagamento não foi concluído.',
   purchaseWaiting: 'Conclua o pagamento na janela de pagamento…',
-  product_bundle_starter: 'Pacote inicial: 10 Bolas Glir e 5 frascos de Orvalho de Samambaia',
+  product_bundle_starter: 'Pacote inicial: 10 Bolas Glir e 5 frascos de Orvalho Verde',
   product_premium_30: '30 dias de Premium',
   product_coins_100: '100 moedas premium',
   product_coins_550: '550 moedas premium',
