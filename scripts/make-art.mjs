@@ -538,10 +538,14 @@ const PICTURES = {
 /**
  * The picture as a PNG of at most 256 colours (with dithering, quantised by libimagequant),
  * or losslessly recompressed when that is not smaller: the pictures are flat drawings, so the
- * palette shows no difference, and the browser's own screenshots are loosely compressed.
+ * palette shows no difference, and the browser's own screenshots are loosely compressed. The
+ * app's icons and splash (under assets/app) are only recompressed: the stores and launchers
+ * scale them, and they keep every colour.
  */
-async function encodePicture(png) {
-  const lossless = await sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true, effort: 10 }).toBuffer();
+async function encodePicture(png, file) {
+  // (No `effort`: in sharp it turns the palette on.)
+  const lossless = await sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+  if (file.startsWith('assets/app/')) return lossless;
   const palette = await sharp(png)
     .png({ palette: true, quality: 90, dither: 1, compressionLevel: 9, effort: 10 })
     .toBuffer();
@@ -552,7 +556,7 @@ async function recode(names) {
   for (const name of names) {
     const out = join(root, PICTURES[name][0]);
     const before = readFileSync(out);
-    const after = await encodePicture(before);
+    const after = await encodePicture(before, PICTURES[name][0]);
     // Encoding an encoded picture again gives nothing smaller; such a file stays as it is.
     if (after.length < before.length) writeFileSync(out, after);
     console.log(`${PICTURES[name][0]} ${before.length} -> ${Math.min(after.length, before.length)} bytes`);
@@ -583,7 +587,7 @@ async function main() {
       await page.evaluate(() => document.fonts.ready);
       const out = join(root, file);
       mkdirSync(dirname(out), { recursive: true });
-      writeFileSync(out, await encodePicture(await page.locator('svg').screenshot({ omitBackground: true })));
+      writeFileSync(out, await encodePicture(await page.locator('svg').screenshot({ omitBackground: true }), file));
       console.log(`${file} ${w}x${h}`);
     }
   } finally {
