@@ -113,10 +113,13 @@ describe('the bag', () => {
     await showHub(runtime);
     await press('tab-glimora');
     await sandbox().admin.injectFault({ edition: 'pt', path: '/api/heal_all.php', kind: 'slow', delayMs: 700 });
+    runtime.sent.length = 0;
     await press('party-heal');
     // The header's back and the home menu answer while the heal runs.
     await press('hub-back');
     await press('tab-bag');
+    // The heal has gone through once the record is read again; the bag was cleared just before.
+    await waitFor(() => expect(runtime.sent.some((r) => r.path === '/api/auth.php?action=me')).toBe(true), WAIT);
     await waitFor(() => expect(tileIds()).toContain(POTION), WAIT);
     expect(screen.queryByText(hubText('pt')('empty'))).toBeNull();
   });
