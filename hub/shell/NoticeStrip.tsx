@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAnnouncement } from '../../platform/announcement';
 import { rowDirection } from '../layout';
+import { StripClose, stripFrame } from './ErrorStrip';
 import { HubText } from './HubText';
 import { startAligned, useHub } from './HubContext';
 
@@ -28,35 +29,14 @@ export function NoticeStrip({ testID = 'hub-notice', speaks = true }: { testID?:
           </HubText>
         ) : null}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('close')}
-        onPress={() => c.clearNotice()}
-        style={styles.close}
-        testID={`${testID}-close`}
-      >
-        <HubText style={styles.mark}>×</HubText>
-      </Pressable>
+      <StripClose label={t('close')} onPress={() => c.clearNotice()} testID={`${testID}-close`} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  strip: {
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 12,
-    marginVertical: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 12,
-    borderWidth: 2,
-    borderColor: '#d6f5c8',
-    backgroundColor: '#1f6b2a',
-  },
+  strip: { ...stripFrame, borderColor: '#d6f5c8', backgroundColor: '#1f6b2a' },
   words: { flex: 1, gap: 2 },
   text: { color: '#ffffff', fontSize: 15, fontFamily: 'GameHeebo700' },
   detail: { color: '#ffffff', fontSize: 15, fontFamily: 'GameHeebo600' },
-  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  mark: { color: '#ffffff', fontSize: 24, fontFamily: 'GameHeebo700' },
 });
