@@ -43,6 +43,8 @@ export interface Ctx {
   renewNext: Set<Edition>;
   /** Every secret handed out or known, for the tests' check of the clients' logs. */
   secrets: SecretLedger;
+  /** Accounts (edition and failure key) with a slowed sign-in under way: one try at a time. */
+  signInsUnderWay: Set<string>;
 }
 
 export interface SessionRow {

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { browse } from '../test/support/sandboxBrowse';
 import { EDITION_CODES, SESSION_COOKIES, type Edition } from './editions';
 import { launchSandbox } from './launch';
 import type { Sandbox } from './server';
@@ -373,5 +374,91 @@ describe('sessions and CSRF', () => {
     const reply = await a.request('/api/app_boot.php');
     expect(reply.status).toBe(401);
     expect(reply.body.code).toBe('session_expired');
+  });
+});
+
+describe('calls a page of another host of the same site can make', () => {
+  const FAMILY = '/sorvell-family.php';
+  const LOGIN = '/api/auth.php?action=login';
+  const foreign = () => `https://sprites.sorvell.localhost:${sandbox.publicPort}`;
+  const form = 'application/x-www-form-urlencoded';
+
+  interface Sent {
+    origin?: 'foreign' | 'own';
+    type: string;
+    body: string;
+  }
+
+  function send(path: string, sent: Sent, cookie = '') {
+    const headers: Record<string, string> = { 'Content-Type': sent.type, Accept: 'application/json' };
+    if (sent.origin) headers.Origin = sent.origin === 'own' ? sandbox.origin('en') : foreign();
+    if (cookie) headers.Cookie = cookie;
+    return browse(sandbox, `${sandbox.origin('en')}${path}`, { method: 'POST', headers, body: sent.body });
+  }
+
+  const assess = { action: 'assess', age_band: '18_plus' };
+  const login = { login: 'ranger', password: PASSWORD };
+  /** What a page can send without a CORS preflight, and what it cannot send at all. */
+  function pageSends(fields: Record<string, string>): [string, Sent][] {
+    const text = JSON.stringify(fields);
+    const formBody = new URLSearchParams(fields).toString();
+    return [
+      ['a form it submits', { origin: 'foreign', type: form, body: formBody }],
+      ['a form without Origin', { type: form, body: formBody }],
+      ['JSON text sent as text/plain', { origin: 'foreign', type: 'text/plain', body: text }],
+      ['JSON from its origin', { origin: 'foreign', type: 'application/json', body: text }],
+      ['JSON without Origin and without the app header', { type: 'application/json', body: text }],
+    ];
+  }
+
+  it.each(pageSends(assess))("cannot revoke the player's family token with %s", async (_label, sent) => {
+    const player = agent();
+    await player.assess();
+    const reply = await send(FAMILY, sent, `sorvell_family_v1=${player.familyToken}`);
+    expect(reply.status).toBe(403);
+    expect(JSON.parse(reply.body)).toMatchObject({ success: false, code: 'origin_invalid' });
+    expect(reply.headers['set-cookie']).toBeUndefined();
+    const status = await player.request(`${FAMILY}?action=status`, { anonymous: true });
+    expect(status.body).toMatchObject({ success: true, age_band: '18_plus' });
+  });
+
+  it.each(pageSends(login))('cannot sign the player in to an account of its choosing with %s', async (_label, sent) => {
+    const player = agent();
+    await player.assess();
+    const reply = await send(LOGIN, sent, `sorvell_family_v1=${player.familyToken}`);
+    expect(reply.status).toBe(403);
+    expect(JSON.parse(reply.body)).toMatchObject({ success: false, code: 'csrf_invalid' });
+    expect(reply.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('is never granted the preflight that JSON or the app header would need', async () => {
+    const reply = await browse(sandbox, `${sandbox.origin('en')}${FAMILY}`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: foreign(),
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type, x-sorvell-family-mode',
+      },
+    });
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    expect(reply.headers['access-control-allow-headers']).toBeUndefined();
+  });
+
+  it("still takes the site's own pages' JSON calls with the edition's exact Origin", async () => {
+    const player = agent();
+    await player.assess();
+    const assessed = await send(
+      FAMILY,
+      { origin: 'own', type: 'application/json', body: JSON.stringify(assess) },
+      `sorvell_family_v1=${player.familyToken}`,
+    );
+    expect(JSON.parse(assessed.body)).toMatchObject({ success: true, family_token: expect.any(String) });
+    const token = JSON.parse(assessed.body).family_token as string;
+    const signedIn = await send(
+      LOGIN,
+      { origin: 'own', type: 'application/json', body: JSON.stringify(login) },
+      `sorvell_family_v1=${token}`,
+    );
+    expect(JSON.parse(signedIn.body)).toMatchObject({ success: true, user: { username: 'ranger' } });
   });
 });

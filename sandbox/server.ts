@@ -395,6 +395,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     faults: new FaultBook(),
     renewNext: new Set(),
     secrets: new SecretLedger(),
+    signInsUnderWay: new Set(),
   };
   ctx.secrets.note('password', ctx.settings.seedPassword);
   ctx.secrets.note('second_step_code', ctx.settings.twoFactorCode);

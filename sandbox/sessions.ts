@@ -198,12 +198,36 @@ export function renewIfDue(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): 
   }
 }
 
-/** CSRF: state-changing calls made with a live session must carry its token. */
+/**
+ * CSRF: state-changing calls made with a live session must carry its token; a call before any
+ * session (a sign-in) must come from the edition's own clients, or a page of another host could
+ * sign the player in to an account of its choosing.
+ */
 export function csrfValid(req: FastifyRequest): boolean {
   const session = req.sandbox.session;
-  if (!session) return true;
+  if (!session) return fromOwnClient(req);
   const sent = req.headers['x-csrf-token'];
   return typeof sent === 'string' && sameText(sent, session.csrf);
+}
+
+/**
+ * Whether a state-changing call can only have come from the edition's own clients: a JSON body,
+ * and either the edition's exact Origin (its own pages: browsers send Origin with every POST) or
+ * no Origin and "X-Sorvell-Family-Mode: 1" (the app's transport, which sends no Origin but always
+ * that header). A page of another origin, same-site hosts included, can send neither a JSON body
+ * nor that header without a CORS preflight, which the editions never answer; a form it submits
+ * carries its own Origin.
+ */
+export function fromOwnClient(req: FastifyRequest): boolean {
+  if (!/^application\/json\b/i.test(String(req.headers['content-type'] ?? ''))) return false;
+  const origin = req.headers.origin;
+  if (origin !== undefined) return origin === req.sandbox.origin;
+  return req.headers['x-sorvell-family-mode'] === '1';
+}
+
+/** The refusal of a call that `fromOwnClient` does not accept. */
+export function refuseOrigin(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return refuse(req, reply, 403, 'origin_invalid', 'bad_request');
 }
 
 /**

@@ -92,6 +92,57 @@ describe('password sign-in limits', () => {
   });
 });
 
+describe('password sign-in limits against tries sent in parallel', () => {
+  // Long enough that every try of a burst arrives while the first one still waits.
+  const STEP_MS = 1500;
+  let slow: Sandbox;
+  beforeAll(async () => {
+    slow = await launchSandbox({ port: 0, relayPort: null, memory: true, signInSlowdownMs: STEP_MS });
+  });
+  afterAll(() => slow.close());
+
+  /** The failures counted for an account (by its user name) or for a name that belongs to nobody. */
+  async function failureCount(edition: Edition, name: string): Promise<number> {
+    const user = await slow.admin.user(edition, name);
+    const rows = await slow.admin.read<{ count: number }>(
+      'SELECT count FROM login_failures WHERE edition = ? AND login_key = ?',
+      edition,
+      user ? `account:${user.id}` : `login:${name}`,
+    );
+    return rows[0]?.count ?? 0;
+  }
+
+  it('check one password per account at a time past the limit, however many arrive together', async () => {
+    const agent = new TestAgent(slow.client, slow.origin('en'), 'en');
+    await agent.assess();
+    for (let i = 0; i < 8; i += 1) expect((await login(agent, 'ranger', 'wrong')).status).toBe(401);
+
+    const burst = Array.from({ length: 40 }, (_, i) => login(agent, 'ranger', `guess-${i}`));
+    // The right password, sent while the burst is under way, is not checked either.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await login(agent, 'ranger', PASSWORD)).toMatchObject({ status: 429, code: 'too_many_attempts' });
+    const answers = await Promise.all(burst);
+    expect(answers.map((a) => a.code)).toEqual(answers.map(() => 'too_many_attempts'));
+    // Of 41 tries only the first was checked.
+    expect(await failureCount('en', 'ranger')).toBe(9);
+
+    // Once it has been answered, the owner still gets in, after the next, longer step.
+    const right = await login(agent, 'ranger', PASSWORD);
+    expect(right.body).toMatchObject({ success: true, user: { username: 'ranger' } });
+    expect(right.ms).toBeGreaterThanOrEqual(2 * STEP_MS);
+    expect(await failureCount('en', 'ranger')).toBe(0);
+  }, 30_000);
+
+  it('treat parallel tries of a name that belongs to nobody the same way', async () => {
+    const agent = new TestAgent(slow.client, slow.origin('pt'), 'pt');
+    await agent.assess();
+    for (let i = 0; i < 8; i += 1) await login(agent, 'nobody-here', 'wrong');
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(agent, 'nobody-here', `g${i}`)));
+    expect(answers.every((a) => a.status === 429)).toBe(true);
+    expect(await failureCount('pt', 'nobody-here')).toBe(9);
+  }, 30_000);
+});
+
 describe('second-step limits', () => {
   async function passwordStep(agent: TestAgent) {
     const reply = await agent.request('/api/auth.php?action=login', { json: { login: 'vesper', password: PASSWORD } });

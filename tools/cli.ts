@@ -6,7 +6,7 @@ import type { HttpClient } from '../platform/types';
 import { type AgeBand, isAgeBand } from '../session/family';
 import { createSandboxHttpClient } from '../sandbox/nodeClient';
 import { setCheckTarget } from './node/target';
-import { exitStatus, redactor, renderJson, renderTable, type Report } from './report';
+import { exitStatus, redactor, renderReport, type Report } from './report';
 
 // What both checkers share on the command line: the edition origin, --edition, --json,
 // credentials from the environment only, and the HTTP client for the origin.
@@ -117,8 +117,7 @@ export function aimAppAt(target: CheckTarget): void {
 
 /** Prints the report (secrets removed) and gives the exit status. */
 export function printReport(report: Report, json: boolean, secrets: readonly string[]): number {
-  const hide = redactor(secrets);
-  process.stdout.write(hide(json ? renderJson(report) : renderTable(report)));
+  process.stdout.write(renderReport(report, json, secrets));
   return exitStatus(report);
 }
 

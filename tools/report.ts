@@ -78,8 +78,36 @@ export function renderJson(report: Report): string {
   return `${JSON.stringify({ ...report, summary: summarize(report) }, null, 2)}\n`;
 }
 
-/** Removes every secret (password, code, cookie value, token) from a text shown to people. */
+/**
+ * Removes every secret (password, code, cookie value, token) from a text shown to people, also
+ * where the text holds it JSON-escaped (a reply body quoted in a detail).
+ */
 export function redactor(secrets: readonly string[]): (text: string) => string {
-  const hidden = secrets.filter((secret) => secret.length > 0).sort((a, b) => b.length - a.length);
+  const forms = new Set(secrets.flatMap((secret) => [secret, JSON.stringify(secret).slice(1, -1)]));
+  const hidden = [...forms].filter((form) => form.length > 0).sort((a, b) => b.length - a.length);
   return (text) => hidden.reduce((out, secret) => out.split(secret).join('[hidden]'), text);
+}
+
+/**
+ * The report with every secret removed from each of its texts. Done before rendering: once
+ * rendered as JSON a secret holding a quote, a backslash or a control character no longer reads
+ * as itself, and a secret matched in the rendered text could cut into the report's own syntax.
+ */
+export function redactReport(report: Report, secrets: readonly string[]): Report {
+  const hide = redactor(secrets);
+  const clean = (value: unknown): unknown => {
+    if (typeof value === 'string') return hide(value);
+    if (Array.isArray(value)) return value.map(clean);
+    if (value && typeof value === 'object') {
+      return Object.fromEntries(Object.entries(value).map(([key, item]) => [hide(key), clean(item)]));
+    }
+    return value;
+  };
+  return clean(report) as Report;
+}
+
+/** The report as printed, table or JSON, with its secrets removed. */
+export function renderReport(report: Report, json: boolean, secrets: readonly string[]): string {
+  const clean = redactReport(report, secrets);
+  return json ? renderJson(clean) : renderTable(clean);
 }

@@ -6,7 +6,8 @@ import { escapeHtml } from '../routes/pages';
 // What a game page looks like when the web preview frames it: the receiver first in its head (it
 // runs the attached document script, so both run before the page's own scripts), a
 // frame-ancestors policy that lets only the preview and the site itself frame it, and a JSON or
-// text answer wrapped as the text document a phone's web view would show.
+// text answer wrapped as the text document a phone's web view would show. A page that refuses
+// every frame is passed on as it is.
 
 let receiverText: string | null = null;
 
@@ -68,12 +69,21 @@ export function returnAddress(location: string, appOrigin: string): string | nul
   return `${appOrigin}/__preview/return?to=${encodeURIComponent(location)}`;
 }
 
+/** A page that forbids every framing (the consent and payment pages) keeps its word in the preview too. */
+function refusesFraming(reply: FastifyReply): boolean {
+  if (reply.getHeader('x-frame-options') !== undefined) return true;
+  return headerValues(reply.getHeader('content-security-policy')).some((policy) =>
+    policy.split(';').some((directive) => /^\s*frame-ancestors\s+'none'\s*$/i.test(directive)),
+  );
+}
+
 export function framedDocument(
   req: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
   settings: FrameSettings,
 ): unknown {
+  if (refusesFraming(reply)) return payload;
   const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
   if (text === null) return payload;
   const type = String(reply.getHeader('content-type') ?? '');
@@ -95,7 +105,6 @@ export function framedDocument(
       .join(';'),
   );
   const nonce = policies.map((policy) => /'nonce-([\w+/=-]+)'/.exec(policy)?.[1]).find(Boolean);
-  reply.removeHeader('x-frame-options');
   reply.header('content-security-policy', [
     ...policies.filter((policy) => policy.trim() !== ''),
     `frame-ancestors 'self' ${settings.appOrigin}`,

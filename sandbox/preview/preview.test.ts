@@ -110,6 +110,14 @@ describe('framed game pages', () => {
     expect(policy.match(/frame-ancestors[^;,]*/g)).toEqual([`frame-ancestors 'self' ${app}`]);
   });
 
+  it('keep a refusal of every frame: the preview never lifts it', async () => {
+    // The Google consent page says DENY, even for a link that is no longer valid.
+    const answer = await browse(`${en}/api/google-oauth.php?action=begin&flow=${'0'.repeat(64)}`, { headers: framed });
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.body).not.toContain('data-app-origin');
+    expect(String(answer.headers['content-security-policy'] ?? '')).not.toContain(app);
+  });
+
   it('are left alone when opened directly', async () => {
     const answer = await browse(`${en}/terms.php`, { headers: { 'Sec-Fetch-Dest': 'document' } });
     expect(answer.body).not.toContain('data-app-origin');

@@ -17,6 +17,7 @@ import {
   userByLogin,
   usernameTaken,
   type CreatureRow,
+  type UserRow,
 } from '../store';
 import { text as say } from '../texts';
 import { googleCancel, googleComplete, googleStart, googleStatus } from './google';
@@ -26,8 +27,9 @@ import { googleCancel, googleComplete, googleStart, googleStatus } from './googl
 
 // Failures count per account (however the login names it; an unknown name by its text) within
 // a window that starts at the first one. Past the password limit every try is answered more
-// slowly, but the right password still gets in: a stranger cannot shut the owner out. The
-// second step allows a fixed number of wrong codes per account and window.
+// slowly, one try per account at a time, but no run of failures locks the account: the right
+// password, once checked, still gets in. The second step allows a fixed number of wrong codes per
+// account and window.
 const MAX_FAILURES = 8;
 const FAILURE_WINDOW_MS = 10 * 60_000;
 // Well inside the app's 20 s request time-out, or the slowed answer would never arrive.
@@ -182,16 +184,41 @@ async function login(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   const key = user ? `account:${user.id}` : `login:${name.toLowerCase()}`;
   const failed = failures(ctx, edition, key);
   const wait = slowdownMs(ctx, failed);
-  if (wait > 0 && !(await pause(wait, reply))) return reply.hijack();
+  if (wait === 0) return checkPassword(ctx, req, reply, { user, password, key, failed });
+  // Past the limit one try per account runs at a time: a try that arrives while another waits is
+  // refused unchecked, so guesses sent in parallel are checked no faster than one per step.
+  const underWay = `${edition}\n${key}`;
+  if (ctx.signInsUnderWay.has(underWay)) return refuse(req, reply, 429, 'too_many_attempts', 'too_many_attempts');
+  ctx.signInsUnderWay.add(underWay);
+  try {
+    if (!(await pause(wait, reply))) return reply.hijack();
+    return checkPassword(ctx, req, reply, { user, password, key, failed: failures(ctx, edition, key) });
+  } finally {
+    ctx.signInsUnderWay.delete(underWay);
+  }
+}
+
+interface PasswordTry {
+  user: UserRow | undefined;
+  password: string;
+  /** The failure count's key of the account or the unknown name. */
+  key: string;
+  /** Failures counted before this try. */
+  failed: number;
+}
+
+function checkPassword(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, attempt: PasswordTry) {
+  const edition = req.sandbox.edition;
+  const { user, key, failed } = attempt;
   // Checked whether or not the name exists, at the same cost.
-  const matches = verifyPassword(password, user?.password_hash ?? null);
+  const matches = verifyPassword(attempt.password, user?.password_hash ?? null);
   if (!user || !matches) {
     recordFailure(ctx, edition, key);
     if (failed + 1 > MAX_FAILURES) return refuse(req, reply, 429, 'too_many_attempts', 'too_many_attempts');
     return refuse(req, reply, 401, 'invalid_credentials', 'invalid_credentials');
   }
   clearFailures(ctx, edition, key);
-  return enterAccount(ctx, req, reply, user.id, body.remember === true);
+  return enterAccount(ctx, req, reply, user.id, bodyOf(req).remember === true);
 }
 
 function verify2fa(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {

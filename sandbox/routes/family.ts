@@ -13,7 +13,7 @@ import {
   revokeFamilyHash,
   updateFamily,
 } from '../family';
-import { csrfValid, ensureSession, refuseCsrf, updateSession } from '../sessions';
+import { csrfValid, ensureSession, fromOwnClient, refuseCsrf, refuseOrigin, updateSession } from '../sessions';
 import { userById } from '../store';
 import { captchaQuestion } from '../texts';
 
@@ -29,6 +29,8 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/sorvell-family.php', async (req, reply) => {
+    // An assessment revokes the token the call carries: only the edition's own clients may send one.
+    if (!fromOwnClient(req)) return refuseOrigin(req, reply);
     const body = bodyOf(req);
     if (body.action === 'assess') return assess(ctx, req, reply, body.age_band);
     if (body.action === 'bind') {

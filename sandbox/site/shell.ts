@@ -64,10 +64,11 @@ ${boot}${scripts}
 </html>`;
 }
 
-// Framing is left to the sandbox's own hosts (the web preview frames the pages); plugins and
-// foreign base addresses are off everywhere.
-export const SITE_CSP =
-  "base-uri 'self'; object-src 'none'; frame-ancestors 'self' https://*.sorvell.localhost:* http://localhost:* http://127.0.0.1:*";
+// Only the site itself may frame its pages (the map frames its battles); with the web preview on,
+// the preview adds its own origin to the pages it frames. No other host of the site, and no
+// loopback page, can frame a signed-in page to steer its buttons. Plugins and foreign base
+// addresses are off everywhere.
+export const SITE_CSP = "base-uri 'self'; object-src 'none'; frame-ancestors 'self'";
 
 export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
   return reply

@@ -97,9 +97,10 @@ describe('who sees the game pages', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('text/html');
     expect(res.headers.get('x-frame-options')).toBeNull();
-    expect(res.headers.get('content-security-policy')).toContain(
-      "frame-ancestors 'self' https://*.sorvell.localhost:*",
-    );
+    // Framed by the site itself only (the web preview adds its own origin to the pages it frames).
+    expect(res.headers.get('content-security-policy')?.match(/frame-ancestors[^;,]*/g)).toEqual([
+      "frame-ancestors 'self'",
+    ]);
     const html = await res.text();
     expect(html).toMatch(/<html lang="ar" dir="rtl"/);
   });
@@ -423,6 +424,26 @@ describe('the shop and the checkout double', () => {
       made.order_id,
     );
     expect(row.status).toBe('created');
+  });
+
+  it('keeps the form secret to the browser that first showed the order', async () => {
+    const ranger = await player('ranger');
+    const made = await order(ranger);
+    const first = await checkout(`/checkoutnow?token=${made.order_id}`);
+    const nonce = /name="nonce" value="([0-9a-f]+)"/.exec(await first.text())![1];
+    const cookie = first.headers.get('set-cookie')!.split(';')[0];
+    expect(first.headers.get('set-cookie')).toMatch(/; Path=\/checkoutnow; HttpOnly; Secure; SameSite=Lax/);
+    // Anyone else holding the order id gets no secret, and the player's page keeps its own.
+    const elsewhere = await checkout(`/checkoutnow?token=${made.order_id}`);
+    expect(elsewhere.status).toBe(400);
+    expect(await elsewhere.text()).not.toContain('name="nonce"');
+    // The player's browser may show the page again: the same form.
+    const reload = await checkout(`/checkoutnow?token=${made.order_id}`, { headers: { Cookie: cookie } });
+    expect(reload.status).toBe(200);
+    expect(/name="nonce" value="([0-9a-f]+)"/.exec(await reload.text())![1]).toBe(nonce);
+    const res = await decide(made.order_id, 'approve', nonce);
+    expect(res.status).toBe(303);
+    expect(res.headers.get('location')).toContain('result=approved');
   });
 
   it('answers the checkout only on the checkout hosts, and both hosts serve it', async () => {

@@ -58,6 +58,21 @@ function invalid(reply: FastifyReply): FastifyReply {
   );
 }
 
+/** The browser cookie that holds an order's form secret after its first showing. */
+function secretCookie(order: OrderRow): string {
+  return `sorvell_checkout_${order.order_id}`;
+}
+
+function secretCookieOptions(maxAgeMs: number) {
+  return {
+    path: '/checkoutnow',
+    secure: true,
+    httpOnly: true,
+    sameSite: 'lax' as const,
+    maxAge: Math.floor(maxAgeMs / 1000),
+  };
+}
+
 export function returnAddress(order: OrderRow, result: 'approved' | 'cancel'): string {
   return `sorvell://checkout/return?state=${order.state}&result=${result}&order_id=${order.order_id}`;
 }
@@ -74,9 +89,22 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Ctx): void {
     const query = req.query as Record<string, unknown>;
     const order = Object.keys(query).length === 1 ? payable(ctx, query.token) : null;
     if (!order) return invalid(reply);
-    // A fresh form secret for each showing: only this page can post the decision.
-    const nonce = randomHex(16);
-    ctx.db.prepare('UPDATE site_orders SET nonce_hash = ? WHERE order_id = ?').run(digest(nonce), order.order_id);
+    // The form secret is made at the first showing and kept in that browser's cookie: a reload
+    // there shows the same form, while anyone else holding the order id gets no secret and
+    // cannot void the one the player's page holds.
+    const kept = req.cookies[secretCookie(order)];
+    let nonce: string;
+    if (!order.nonce_hash) {
+      nonce = randomHex(16);
+      ctx.db
+        .prepare("UPDATE site_orders SET nonce_hash = ? WHERE order_id = ? AND nonce_hash = ''")
+        .run(digest(nonce), order.order_id);
+      reply.setCookie(secretCookie(order), nonce, secretCookieOptions(ORDER_TTL_MS - (ctx.now() - order.created_at)));
+    } else if (kept && /^[0-9a-f]{32}$/.test(kept) && sameText(digest(kept), order.nonce_hash)) {
+      nonce = kept;
+    } else {
+      return invalid(reply);
+    }
     const price = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(
       order.amount_cents / 100,
     );
@@ -112,6 +140,7 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Ctx): void {
         "UPDATE site_orders SET status = ?, decided_at = ?, nonce_hash = '' WHERE order_id = ? AND status = 'created'",
       )
       .run(decision, ctx.now(), order.order_id);
+    reply.setCookie(secretCookie(order), '', { ...secretCookieOptions(0), expires: new Date(0) });
     if (order.client === 'app') {
       return reply
         .code(303)

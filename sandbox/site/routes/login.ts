@@ -10,7 +10,7 @@ import {
   policyReply,
   revokeFamilyHash,
 } from '../../family';
-import { ensureSession } from '../../sessions';
+import { ensureSession, fromOwnClient, refuseOrigin } from '../../sessions';
 import { siteRefuse } from '../guard';
 import { pageTitle } from '../pages';
 import { esc, pageShell, sendPage } from '../shell';
@@ -63,13 +63,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Ctx): void {
   // game pages carry it there), never into the page.
   app.post('/api/site_session.php', async (req, reply) => {
     // JSON from this origin only: no other site can replace a player's family cookie.
-    const origin = req.headers.origin;
-    if (
-      !/^application\/json\b/i.test(String(req.headers['content-type'] ?? '')) ||
-      (origin !== undefined && origin !== req.sandbox.origin)
-    ) {
-      return refuse(req, reply, 403, 'origin_invalid', 'bad_request');
-    }
+    if (!fromOwnClient(req)) return refuseOrigin(req, reply);
     const body = bodyOf(req);
     if (body.action !== 'assess') return refuse(req, reply, 400, 'unknown_action', 'bad_request');
     if (!isAgeBand(body.age_band)) return siteRefuse(req, reply, 400, 'family_age_band_invalid', 'err_age_band');
