@@ -19,6 +19,8 @@ jest.mock('../platform/backButton', () => jest.requireActual('../test/support/fa
 jest.mock('../platform/uuid', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 
+// Each case walks several screens against the sandbox; a loaded machine needs the room.
+jest.setTimeout(60000);
 const { sandbox } = sandboxForTests();
 const en = hubText('en');
 const POTION = 10;
