@@ -477,8 +477,8 @@ export class HubController {
   confirmEvolve(creatureId: unknown, fromName: string, toName: string): void {
     if (this.acting) return;
     const t = this.texts;
-    const arrow = this.hub.edition === 'he' || this.hub.edition === 'ar' ? '‹' : '›';
-    this.deps.showAlert(t('evolveAsk'), `${fromName} ${arrow} ${toName}\n${t('evolveWarn')}`, [
+    // One name a line with a downward arrow between: it reads the same in either direction.
+    this.deps.showAlert(t('evolveAsk'), `${fromName}\n↓\n${toName}\n${t('evolveWarn')}`, [
       { text: t('cancel'), style: 'cancel' },
       { text: t('evolve'), onPress: () => void this.evolve(creatureId, toName) },
     ]);

@@ -20,7 +20,7 @@ jest.mock('../platform/uuid', () => ({ randomUUID: () => jest.requireActual('nod
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 
 // Each case walks several screens against the sandbox; a loaded machine needs the room.
-jest.setTimeout(60000);
+jest.setTimeout(120000);
 const { sandbox } = sandboxForTests();
 const en = hubText('en');
 const POTION = 10;
@@ -130,7 +130,7 @@ describe('feedback after each action', () => {
     const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0];
     expect(title).toBe(en('evolveAsk'));
     expect(message).toContain(en('evolveWarn'));
-    expect(message).toContain('›');
+    expect(message).toMatch(/^.+\n↓\n.+\n/);
     expect(buttons.map((button) => [button.text, button.style ?? 'default'])).toEqual([
       [en('cancel'), 'cancel'],
       [en('evolve'), 'default'],

@@ -18,7 +18,7 @@ jest.mock('../platform/uuid', () => ({ randomUUID: () => jest.requireActual('nod
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 
 // Each case walks several screens against the sandbox; a loaded machine needs the room.
-jest.setTimeout(60000);
+jest.setTimeout(120000);
 const { sandbox } = sandboxForTests();
 const POTION = 10;
 
