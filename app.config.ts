@@ -48,9 +48,30 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.72',
   orientation: 'default',
   userInterfaceStyle: 'light',
-  android: { package: 'games.sorvell.app', versionCode: 73 },
+  // Drawn by scripts/make-art.mjs ("the app's icon and splash").
+  icon: './assets/app/icon.png',
+  android: {
+    package: 'games.sorvell.app',
+    versionCode: 73,
+    adaptiveIcon: {
+      foregroundImage: './assets/app/adaptive-icon.png',
+      backgroundImage: './assets/app/adaptive-background.png',
+    },
+  },
   ios: { bundleIdentifier: 'games.sorvell.app', buildNumber: '73', supportsTablet: true },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store', 'expo-font', 'expo-web-browser', 'expo-localization', 'expo-screen-orientation'],
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    'expo-web-browser',
+    'expo-localization',
+    'expo-screen-orientation',
+    // The native splash stays until the first screen has drawn; on the first screen's white, so
+    // nothing flashes between them.
+    [
+      'expo-splash-screen',
+      { image: './assets/app/splash.png', imageWidth: 180, resizeMode: 'contain', backgroundColor: '#ffffff' },
+    ],
+  ],
   extra: process.env.SORVELL_PROFILE === 'sandbox' ? sandboxExtra() : productionExtra(),
 });

@@ -14,7 +14,7 @@ const RARITIES = ['common', 'rare', 'ultra_rare', 'epic', 'legendary'];
 
 function itemCard(i: number): string {
   const type = TYPES[i % TYPES.length];
-  const name = `Item ${i} ${type === 'potion' ? 'Super  Potion' : 'Glír Ball'}`;
+  const name = `Item ${i} ${type === 'potion' ? 'Ferndew  Drop' : 'Glír Ball'}`;
   return (
     `\n<div class="item-card card--${type}" data-id="${i + 1}" data-qty="${(i * 7) % 99}" data-type="${type}"` +
     ` data-rarity="${RARITIES[i % RARITIES.length]}" data-name="${name}" data-display-name="${name} &amp; more"` +

@@ -212,7 +212,7 @@ describe('the hub in the web preview', () => {
     const page = await signedIn(LOCALES.pt, SHAPES.portrait);
     const coins = async () => (await byId(page, 'hub-coins').getAttribute('aria-label')) ?? '';
 
-    // An item used on a creature: the potion on the hurt fifth member.
+    // An item used on a creature: a Ferndew on the hurt fifth member.
     await byId(page, 'tab-bag').click();
     await byId(page, 'bag-item-10').click();
     await byId(page, 'choose-creature-5').click();

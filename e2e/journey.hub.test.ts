@@ -117,13 +117,13 @@ const USE = { path: '/api/use_item.php', method: 'POST' };
 const itemUse: Step = {
   id: 'use an item',
   call: USE,
-  // A potion for the hurt fifth member of the party.
+  // A Ferndew for the hurt fifth member of the party.
   setup: (device) => itemSheet(device, 10, 4),
   act: click('use-item'),
   own: {
     label: 'an item without effect',
     act: async ({ page }) => {
-      // The first member is unhurt: the potion would do nothing.
+      // The first member is unhurt: the Ferndew would do nothing.
       await page.locator('[data-testid^="choose-creature-"]').nth(0).click();
       await byId(page, 'use-item').click();
     },

@@ -109,7 +109,7 @@ describe('NativeHub: what fills the screen', () => {
     const locale = deviceLocale();
     expect(coinsLabel()).toBe(`${he('coins')}: ${grouped(12450, locale)}`);
 
-    // The server's state changes behind the hub's back: a quest reward and a potion used.
+    // The server's state changes behind the hub's back: a quest reward and a Ferndew used.
     await hubAction(runtime, '/api/quests.php?action=claim', { mission_id: 102 });
     await press('footer-chat');
     await screen.findByTestId('chat-rules', {}, WAIT);

@@ -61,7 +61,7 @@ describe('parseBag', () => {
     const items = parseBag(
       page(
         card(
-          'data-id="7" data-qty="3" data-type="potion" data-rarity="ultra_rare" data-name="  Super   Potion " data-display-name="Super Potion &amp; Co" title="Heals 50"',
+          'data-id="7" data-qty="3" data-type="potion" data-rarity="ultra_rare" data-name="  Bloom   Dew " data-display-name="Bloomdew &amp; Co" title="Heals 50"',
           '<span>x</span><img class="icon" src="/img/potion.png"><img src="/img/second.png">',
         ),
       ),
@@ -74,8 +74,8 @@ describe('parseBag', () => {
         category: 'medicine',
         image: `${ORIGIN}/img/potion.png`,
         rarity: 'ultra_rare',
-        artKey: 'super-potion',
-        name: 'Super Potion & Co',
+        artKey: 'bloom-dew',
+        name: 'Bloomdew & Co',
         description: 'Heals 50',
         mode: 'glimora',
       },
@@ -99,10 +99,10 @@ describe('parseBag', () => {
   });
 
   it.each([
-    ['Super  Potion', 'super-potion'],
+    ['Glir  BALL', 'glir-ball'],
     ['Glirbé Ball', 'glirbe-ball'],
-    ['Glir Ball', 'glir-ball'],
-    ['\tMax\nRevive ', 'max-revive'],
+    ['glir-ball', 'glir-ball'],
+    ['\tWake\nPrism ', 'wake-prism'],
   ])('gives %j the art key %s', (name, key) => {
     const [item] = parseBag(page(card(`data-id="1" data-qty="1" data-name="${name}"`)), ORIGIN);
     expect(item.artKey).toBe(key);

@@ -1,11 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { showAlert } from '../platform/alert';
 import { deviceLocale } from '../platform/locale';
 import { plainStore } from '../platform/plainStore';
+import { MOVES, item } from '../sandbox/catalog';
 import type { Edition } from '../session/editions';
 import { byId, leaveWorld, press, showHub, WAIT, worldEntry } from '../test/support/hubScreen';
 import { postsTo, recordedPlayer, sandboxForTests } from '../test/support/sandbox';
+import { ITEM_ART } from './bag/ItemArtwork';
 import { dailyReceiptKey } from './dailyReceipt';
 import { hubText } from './text';
 import { grouped } from './values';
@@ -54,7 +57,7 @@ describe('party', () => {
     await press('detail-moves');
     expect(byId('detail-moves')).toBeSelected();
     const moves = within(byId('creature-moves'));
-    expect(moves.getByText('Water Gun')).toBeTruthy();
+    expect(moves.getByText(MOVES.spritzshot.name.hi)).toBeTruthy();
     expect(moves.getByText('03')).toBeTruthy();
     expect(moves.getAllByText('—')).toHaveLength(2);
     await press('sheet-close');
@@ -109,7 +112,7 @@ describe('bag', () => {
     await press('tab-bag');
     await waitFor(() => expect(tileIds()).toHaveLength(17), WAIT);
     expect(byId('bag-pocket-all')).toBeSelected();
-    expect(tileIds()).toEqual([30, 41, 1, 2, 12, 4, 13, 31, 40, 10, 5, 14, 11, 21, 20, 22, 3]);
+    expect(tileIds()).toEqual([20, 11, 13, 10, 40, 1, 4, 5, 3, 2, 12, 22, 30, 21, 14, 41, 31]);
     expect(screen.getAllByTestId(/^bag-owned-/).map((row) => row.props.testID)).toEqual([
       'bag-owned-key-stone',
       'bag-owned-verdantite',
@@ -118,7 +121,7 @@ describe('bag', () => {
     ]);
 
     await press('bag-sort');
-    expect(tileIds()).toEqual([1, 2, 10, 40, 41, 11, 22, 3, 30, 12, 4, 31, 14, 21, 20, 13, 5]);
+    expect(tileIds()).toEqual([1, 2, 10, 40, 11, 3, 22, 41, 20, 4, 12, 30, 21, 14, 31, 13, 5]);
     expect(byId('bag-sort')).toHaveTextContent(en('quantity'));
 
     await press('bag-pocket-balls');
@@ -128,8 +131,21 @@ describe('bag', () => {
     expect(screen.queryByTestId('bag-mega-ownership')).toBeNull();
   });
 
+  it.each(['en', 'ja', 'ar'] as const)(
+    'draws its own picture for every ball and medicine of the %s bag',
+    async (edition) => {
+      await showHub(await player(edition));
+      await press('tab-bag');
+      await waitFor(() => expect(tileIds()).toHaveLength(17), WAIT);
+      // The server names the pictures in `data-name`; the tiles show the edition's names.
+      const drawn = screen.getAllByTestId(/^item-art-/).map((art) => (art.children[0] as TestInstance).props.source);
+      for (const picture of new Set(Object.values(ITEM_ART))) expect(drawn).toContain(picture);
+      expect(byId('item-art-great-ball').props.accessibilityLabel).toBe(item(2)!.name[edition]);
+    },
+  );
+
   it.each([
-    ['  POTION ', [12, 13, 10, 11], []],
+    ['  DEW ', [11, 13, 10, 12], []],
     ['infernox', [], ['bag-owned-infernoxite-x']],
     ['key stone', [], ['bag-owned-key-stone']],
     ['zzz', [], []],
@@ -145,7 +161,7 @@ describe('bag', () => {
     expect(screen.queryByText(en('itemHint')) !== null).toBe(items.length > 0);
   });
 
-  it('uses a potion on the chosen creature: the bag clears and the record reloads before the sheet closes', async () => {
+  it('uses medicine on the chosen creature: the bag clears and the record reloads before the sheet closes', async () => {
     const runtime = await player('he');
     await showHub(runtime);
     await press('tab-bag');
@@ -194,14 +210,14 @@ describe('bag', () => {
     await press('bag-item-21');
     await press('choose-creature-3');
     expect(byId('move-slot-1')).toBeChecked();
-    expect(byId('move-slot-2').props.accessibilityLabel).toBe('2. Bubble');
+    expect(byId('move-slot-2').props.accessibilityLabel).toBe(`2. ${MOVES.frothpop.name.zh}`);
     expect(byId('move-slot-3').props.accessibilityLabel).toBe('3. —');
     await press('move-slot-3');
     expect(byId('move-slot-3')).toBeChecked();
     await press('use-item');
     await waitFor(() => expect(screen.queryByTestId('item-panel')).toBeNull(), WAIT);
     expect(posts(runtime, '/api/use_item.php')[0].body).toEqual({ glimora_id: 3, item_id: 21, move_slot: 3 });
-    expect((await sandbox().admin.team('zh', 'ranger'))[2].move3).toBe('Aqua Jet');
+    expect((await sandbox().admin.team('zh', 'ranger'))[2].move3).toBe('tidedash');
   });
 
   it.each([
@@ -239,17 +255,17 @@ describe('bag', () => {
     expect(screen.queryByTestId('bag-mega-ownership')).toBeNull();
     expect(screen.queryByTestId('hub-error')).toBeNull();
     await press('bag-retry');
-    await waitFor(() => expect(tileIds()).toEqual([1, 11, 22]), WAIT);
+    await waitFor(() => expect(tileIds()).toEqual([11, 1, 22]), WAIT);
   });
 });
 
 describe('combat', () => {
   it.each([
-    ['en', 'ranger', 'Velda Leaf Gym', 5],
-    ['en', 'vesper', 'Solmara Ember Gym', 3],
-    ['en', 'sage', 'Velda Leaf Gym', 5],
+    ['en', 'ranger', 'Mossmere Gym', 5],
+    ['en', 'vesper', 'Cinderholm Gym', 3],
+    ['en', 'sage', 'Mossmere Gym', 5],
     ['en', 'rowan', null, 0],
-    ['zh', 'sage', 'Velda Leaf Gym', 5],
+    ['zh', 'sage', 'Mossmere Gym', 5],
   ] as const)('lists on %s the gyms %s sees: first %s, %i in all', async (edition, username, first, count) => {
     await showHub(await player(edition, username));
     await press('tab-combat');

@@ -110,7 +110,12 @@ describe('bag view', () => {
     mode: 'glimora',
   });
   const bag: BagContents = {
-    items: [item(1, 'potion', 2), item(2, 'Antidote', 2), item(3, 'Great Ball', 5, 'balls'), item(4, 'Ether', 1)],
+    items: [
+      item(1, 'mintdrop', 2),
+      item(2, 'Amberleaf', 2),
+      item(3, 'Glirwing Ball', 5, 'balls'),
+      item(4, 'Bloomdew', 1),
+    ],
     mega: { keyStone: true, stones: [{ slug: 'verdantite', name: 'Verdantite', form: 'Mega Verdantor' }] },
   };
 
@@ -154,8 +159,8 @@ describe('item pictures', () => {
 });
 
 describe('combat view', () => {
-  const velda = { gyms: [{ npc_id: 1, name_en: 'Leaf', name_he: 'עלה', specialty_type: 'grass' }] };
-  const solmara = { gyms: [{ npc_id: 2, name: 'Ember', specialty: 'fire' }] };
+  const velda = { gyms: [{ npc_id: 1, name_en: 'Mossmere', name_he: 'מוסמיר', specialty_type: 'grass' }] };
+  const solmara = { gyms: [{ npc_id: 2, name: 'Cinderholm', specialty: 'fire' }] };
 
   it.each([
     ['its own region', { regions: { velda, solmara } }, 'solmara', [2]],
@@ -169,9 +174,9 @@ describe('combat view', () => {
   });
 
   it('names a gym in Hebrew on he only, and its specialty from either field', () => {
-    expect(gymName(velda.gyms[0], 'he')).toBe('עלה');
-    expect(gymName(velda.gyms[0], 'ar')).toBe('Leaf');
-    expect(gymName(solmara.gyms[0], 'en')).toBe('Ember');
+    expect(gymName(velda.gyms[0], 'he')).toBe('מוסמיר');
+    expect(gymName(velda.gyms[0], 'ar')).toBe('Mossmere');
+    expect(gymName(solmara.gyms[0], 'en')).toBe('Cinderholm');
     expect([gymSpecialty(velda.gyms[0]), gymSpecialty(solmara.gyms[0]), gymSpecialty({})]).toEqual([
       'grass',
       'fire',
@@ -225,10 +230,10 @@ describe('trainer view', () => {
   );
 
   it('numbers days by position when they carry none, and marks today only with a state', () => {
-    const days = [{ coins: 100, title: '100' }, { label: 'Potion' }, { day: 7, coins: 0 }];
+    const days = [{ coins: 100, title: '100' }, { label: 'Ferndew' }, { day: 7, coins: 0 }];
     expect(dailyTiles({ days, state: { current_day: '2' } })).toEqual([
       { day: '1', coin: true, value: '100', today: false, claimed: true },
-      { day: '2', coin: false, value: 'Potion', today: true, claimed: false },
+      { day: '2', coin: false, value: 'Ferndew', today: true, claimed: false },
       { day: '7', coin: false, value: '—', today: false, claimed: false },
     ]);
     expect(dailyTiles({ days }).some((tile) => tile.today)).toBe(false);

@@ -1,5 +1,5 @@
 import { FakeSessionCookies } from '../test/support/fakeSessionCookies';
-import { sessionCookies } from './sessionCookies';
+import { SESSION_COOKIE_MAX_AGE_SECONDS, sessionCookies } from './sessionCookies';
 
 const EN = 'https://en.sorvell.localhost:8443';
 const JA = 'https://ja.sorvell.localhost:8443';
@@ -146,5 +146,60 @@ describe('content bounds', () => {
     fake.resize(500, 800);
     expect(heard).toHaveBeenCalledTimes(1);
     expect(fake.listenerCount).toBe(0);
+  });
+});
+
+describe.each(['android', 'ios'] as const)('the %s cookie store', (platform) => {
+  let store: FakeSessionCookies;
+  beforeEach(() => {
+    fake.uninstall();
+    store = new FakeSessionCookies({ platform }).install();
+  });
+  afterEach(() => store.uninstall());
+
+  it.each([
+    ['set before the host-only one', true],
+    ['set after it', false],
+  ])('reads the host-only cookie where the page also set one for the domain, %s', async (_label, domainFirst) => {
+    if (domainFirst) store.renew(EN, 'PHPSESSID', 'domain-copy', { domain: true });
+    await sessionCookies.set(EN, 'PHPSESSID', 'app-wrote', false);
+    await sessionCookies.flush();
+    if (!domainFirst) store.renew(EN, 'PHPSESSID', 'domain-copy', { domain: true });
+    expect(await sessionCookies.get(EN)).toEqual({ PHPSESSID: { value: 'app-wrote' } });
+  });
+
+  it('reads a cookie set only for the domain when there is no host-only one', async () => {
+    store.renew(EN, 'remember_token', 'domain-only', { domain: true });
+    expect(await sessionCookies.get(EN)).toEqual({ remember_token: { value: 'domain-only' } });
+  });
+
+  it('removes the host-only cookie and the domain one', async () => {
+    await sessionCookies.set(EN, 'PHPSESSID', 'app-wrote', false);
+    await sessionCookies.flush();
+    store.renew(EN, 'PHPSESSID', 'domain-copy', { domain: true });
+    await sessionCookies.set(EN, 'PHPSESSID', '', true);
+    await sessionCookies.flush();
+    expect(store.storedCookies(EN)).toEqual([]);
+  });
+
+  it('writes persistent cookies, which a restart of the networking process keeps', async () => {
+    await sessionCookies.set(EN, 'PHPSESSID', 'app-wrote', false);
+    await sessionCookies.flush();
+    store.renew(EN, 'page_session', 'x', { sessionOnly: true });
+    const [written] = store.storedCookies(EN);
+    expect(written.expires).toBeGreaterThan(Date.now() + (SESSION_COOKIE_MAX_AGE_SECONDS - 60) * 1000);
+    store.restartNetworkProcess();
+    const names = store.storedCookies(EN).map((cookie) => cookie.name);
+    // iOS loses the cookie without an expiry; Android's store lives in the app's own process.
+    expect(names).toEqual(platform === 'ios' ? ['PHPSESSID'] : ['PHPSESSID', 'page_session']);
+  });
+
+  it('answers "unsupported" where the WebView cannot run scripts at document start', async () => {
+    store.documentStartSupported = false;
+    store.showView(7);
+    await expect(sessionCookies.installDocumentTheme(7, EN, 'x')).resolves.toEqual({
+      attached: false,
+      unsupported: true,
+    });
   });
 });

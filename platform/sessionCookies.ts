@@ -24,11 +24,24 @@ export interface RawContentBounds {
   height: unknown;
 }
 
+export interface DocumentThemeResult {
+  attached: boolean;
+  unsupported?: true;
+}
+
 export interface Subscription {
   remove(): void;
 }
 
 export const NATIVE_MODULE_NAME = 'SorvellSessionCookies';
+/**
+ * The lifetime the native module gives every cookie it writes (the Kotlin and Swift carry the
+ * same number). Persistent cookies, not session ones: iOS loses session cookies when WebKit's
+ * networking process is restarted in the background, and the next checkpoint would then copy
+ * their absence back. Long enough for any visit; every preparation writes them anew, and the end
+ * of the visit removes them.
+ */
+export const SESSION_COOKIE_MAX_AGE_SECONDS = 604800;
 export const CONTENT_BOUNDS_EVENT = 'onContentBoundsChanged';
 
 /** The module as the native side defines it (Kotlin and Swift under modules/sorvell-session-cookies). */
@@ -61,11 +74,16 @@ export const sessionCookies = {
     await nativeModule().flush();
   },
 
-  async installDocumentTheme(viewHandle: number, origin: string, script: string): Promise<{ attached: boolean }> {
+  /**
+   * `attached` false: the web view is not there yet. `unsupported` true: the installed web view
+   * cannot run a script at the start of each document (Android's WebView provider decides), so
+   * no later try can attach it either.
+   */
+  async installDocumentTheme(viewHandle: number, origin: string, script: string): Promise<DocumentThemeResult> {
     const result = await nativeModule().installDocumentTheme(viewHandle, origin, script);
-    return {
-      attached: typeof result === 'object' && result !== null && (result as { attached?: unknown }).attached === true,
-    };
+    const fields = typeof result === 'object' && result !== null ? (result as Record<string, unknown>) : {};
+    if (fields.attached !== true && fields.unsupported === true) return { attached: false, unsupported: true };
+    return { attached: fields.attached === true };
   },
 
   hasContentBounds(): boolean {

@@ -117,7 +117,7 @@ describe('the world web view', () => {
     (native.onContentProcessDidTerminate as (e: unknown) => void)(event({ url: MAP }));
     expect(props.onProcessGone).toHaveBeenCalled();
     (native.onLoadingStart as (e: unknown) => void)(event({ url: MAP, loading: true }));
-    expect(props.onLoadStart).toHaveBeenCalledWith({ url: MAP, loading: true });
+    expect(props.onLoadStart).toHaveBeenCalledWith({ url: MAP, loading: true, beforeCommit: false, reload: false });
   });
 
   it('keeps the web view under a load error, for the screen’s own cover', async () => {
@@ -127,5 +127,38 @@ describe('the world web view', () => {
     (nativeProps().onLoadingError as (e: unknown) => void)(failure);
     expect(failure.preventDefault).toHaveBeenCalled();
     expect(props.onLoadError).toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'from the navigation decision (iOS)',
+      { url: MAP, loading: false, navigationType: 'click', canGoBack: true },
+      { url: MAP, loading: false, canGoBack: true, beforeCommit: true, reload: false },
+    ],
+    [
+      'of a reload (iOS)',
+      { url: MAP, loading: false, navigationType: 'reload' },
+      { url: MAP, loading: false, beforeCommit: true, reload: true },
+    ],
+    [
+      'from the history update (Android)',
+      { url: MAP, loading: true, canGoBack: false },
+      { url: MAP, loading: true, canGoBack: false, beforeCommit: false, reload: false },
+    ],
+  ])('reads a load start %s', async (_label, nativeEvent, expected) => {
+    const props = handlers();
+    await render(<WorldWebView source={MAP} documentScript="" {...props} />);
+    (nativeProps().onLoadingStart as (e: unknown) => void)(event(nativeEvent));
+    expect(props.onLoadStart).toHaveBeenCalledWith(expected);
+  });
+
+  it.each([
+    ['of a finished load', { url: MAP, loading: false }, false],
+    ['of iOS’s history shim', { url: `${MAP}?x=1`, loading: false, navigationType: 'other' }, true],
+  ])('reads a load end %s', async (_label, nativeEvent, sameDocument) => {
+    const props = handlers();
+    await render(<WorldWebView source={MAP} documentScript="" {...props} />);
+    (nativeProps().onLoadingFinish as (e: unknown) => void)(event(nativeEvent));
+    expect(props.onLoadEnd).toHaveBeenCalledWith({ url: nativeEvent.url, loading: false, sameDocument });
   });
 });

@@ -1,26 +1,30 @@
 import { forwardRef, type ReactNode, useImperativeHandle, useRef, useState } from 'react';
 import { findNodeHandle, type StyleProp, View, type ViewStyle } from 'react-native';
-import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+
+import {
+  loadEndOf,
+  loadStartOf,
+  messageOf,
+  type NativeWebViewEvent,
+  progressOf,
+  requestOf,
+  type WebViewLoadEndEvent,
+  type WebViewLoadRequest,
+  type WebViewLoadStartEvent,
+  type WebViewProgressEvent,
+} from './webViewEvents';
 
 // The world's web view (react-native-webview; nothing else imports it) and the container view
 // whose native handle the session module uses to find it.
 
-/** A load event: the address the web view reports and whether it says it is still loading. */
-export interface WebViewLoadEvent {
-  url: string;
-  loading: boolean;
-}
-
-export interface WebViewProgressEvent extends WebViewLoadEvent {
-  /** 0 to 1. */
-  progress: number;
-}
-
-export interface WebViewLoadRequest {
-  url: string;
-  /** Missing on Android's usual path: a missing value means the top frame. */
-  isTopFrame: boolean;
-}
+export type {
+  WebViewLoadEndEvent,
+  WebViewLoadEvent,
+  WebViewLoadRequest,
+  WebViewLoadStartEvent,
+  WebViewProgressEvent,
+} from './webViewEvents';
 
 export interface WorldWebViewProps {
   /** The address to show. */
@@ -31,9 +35,9 @@ export interface WorldWebViewProps {
   label?: string;
   /** `sourceUrl` is where the web view says the message came from. */
   onMessage(data: string, sourceUrl: string): void;
-  onLoadStart(event: WebViewLoadEvent): void;
+  onLoadStart(event: WebViewLoadStartEvent): void;
   onLoadProgress(event: WebViewProgressEvent): void;
-  onLoadEnd(event: WebViewLoadEvent): void;
+  onLoadEnd(event: WebViewLoadEndEvent): void;
   /** Decides whether a load may start. Synchronous and cheap: Android waits only briefly. */
   onShouldStartLoad(request: WebViewLoadRequest): boolean;
   /** The page asked for a new window (a `target="_blank"` link or `window.open`). */
@@ -46,6 +50,10 @@ export interface WorldWebViewProps {
 
 export interface WorldWebViewHandle {
   injectScript(script: string): void;
+  /** Stops the load in progress. */
+  stopLoading(): void;
+  /** Goes back one entry in the web view's own history. */
+  goBack(): void;
 }
 
 export interface WebViewContainerProps {
@@ -60,13 +68,12 @@ export interface WebViewContainerHandle {
   nativeHandle(): number | null;
 }
 
+// The native events as the reading in webViewEvents.ts takes them (typed by the library, read as they come).
+const native = (event: object): NativeWebViewEvent => event as NativeWebViewEvent;
+
 // Pages get no other settings than these; the app's own navigation policy fences the rest.
 const EVERY_ADDRESS = ['*'];
 const USER_AGENT_SUFFIX = 'SorvellFamily/1';
-
-function topFrame(event: WebViewNavigation & { isTopFrame?: boolean }): boolean {
-  return event.isTopFrame !== false;
-}
 
 export const WorldWebView = forwardRef<WorldWebViewHandle, WorldWebViewProps>(function WorldWebView(props, ref) {
   const view = useRef<WebView>(null);
@@ -75,12 +82,15 @@ export const WorldWebView = forwardRef<WorldWebViewHandle, WorldWebViewProps>(fu
   const [documentScript] = useState(props.documentScript);
   const handlers = useRef(props);
   handlers.current = props;
-  const [onMessage] = useState(
-    () => (event: WebViewMessageEvent) => handlers.current.onMessage(event.nativeEvent.data, event.nativeEvent.url),
-  );
+  const [onMessage] = useState(() => (event: WebViewMessageEvent) => {
+    const { data, sourceUrl } = messageOf(event.nativeEvent);
+    handlers.current.onMessage(data, sourceUrl);
+  });
 
   useImperativeHandle(ref, () => ({
     injectScript: (script: string) => view.current?.injectJavaScript(script),
+    stopLoading: () => view.current?.stopLoading(),
+    goBack: () => view.current?.goBack(),
   }));
 
   return (
@@ -111,20 +121,10 @@ export const WorldWebView = forwardRef<WorldWebViewHandle, WorldWebViewProps>(fu
       overScrollMode="never"
       webviewDebuggingEnabled={false}
       applicationNameForUserAgent={USER_AGENT_SUFFIX}
-      onShouldStartLoadWithRequest={(request) =>
-        handlers.current.onShouldStartLoad({ url: request.url, isTopFrame: topFrame(request) })
-      }
-      onLoadStart={({ nativeEvent }) =>
-        handlers.current.onLoadStart({ url: nativeEvent.url, loading: nativeEvent.loading })
-      }
-      onLoadProgress={({ nativeEvent }) =>
-        handlers.current.onLoadProgress({
-          url: nativeEvent.url,
-          loading: nativeEvent.loading,
-          progress: nativeEvent.progress,
-        })
-      }
-      onLoad={({ nativeEvent }) => handlers.current.onLoadEnd({ url: nativeEvent.url, loading: nativeEvent.loading })}
+      onShouldStartLoadWithRequest={(request) => handlers.current.onShouldStartLoad(requestOf(native(request)))}
+      onLoadStart={({ nativeEvent }) => handlers.current.onLoadStart(loadStartOf(native(nativeEvent)))}
+      onLoadProgress={({ nativeEvent }) => handlers.current.onLoadProgress(progressOf(native(nativeEvent)))}
+      onLoad={({ nativeEvent }) => handlers.current.onLoadEnd(loadEndOf(native(nativeEvent)))}
       onError={(event) => {
         // The screen shows its own error cover over the web view, which keeps running.
         event.preventDefault();

@@ -79,6 +79,13 @@ export const WorldWebView = forwardRef<WorldWebViewHandle, WorldWebViewProps>(fu
       const target = originOf(handlers.current.source);
       if (target) frame.current?.contentWindow?.postMessage({ sorvellPreview: 1, kind: 'inject', script }, target);
     },
+    // A frame of another origin cannot be stopped from here; one that loads without the receiver
+    // counts as a load error anyway.
+    stopLoading: () => undefined,
+    // The frame keeps no history of its own: going back shows the world's address again.
+    goBack: () => {
+      if (frame.current) frame.current.src = handlers.current.source;
+    },
   }));
 
   useEffect(() => {
@@ -101,7 +108,7 @@ export const WorldWebView = forwardRef<WorldWebViewHandle, WorldWebViewProps>(fu
           on.onLoadStart({ url: message.url, loading: true });
           break;
         case 'location':
-          on.onLoadStart({ url: message.url, loading: false });
+          on.onLoadStart({ url: message.url, loading: false, sameDocument: true });
           break;
         case 'progress':
           if (typeof message.progress === 'number') {

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { MOVES } from './catalog';
+import type { Edition } from './editions';
 import { launchSandbox } from './launch';
 import type { Sandbox } from './server';
 import { TestAgent } from './testAgent';
@@ -11,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-async function player(edition: 'en' | 'he' | 'ja' | 'pt' | 'zh' = 'en', name = 'ranger') {
+async function player(edition: Edition = 'en', name = 'ranger') {
   const a = new TestAgent(sandbox.client, sandbox.origin(edition), edition);
   await a.signIn(name, PASSWORD, '246810');
   return a;
@@ -25,7 +27,9 @@ describe('hub calls', () => {
     expect(page.text).toMatch(/<meta name="zlr-page" content="inventory">/);
     expect(page.text).toContain('inventory-reference');
     expect(page.text).toContain('data-id="1" data-qty="12" data-type="glirball"');
-    expect(page.text).toContain('data-display-name="כדור גליר"');
+    // The picture's name for the app, the edition's name for the player.
+    expect(page.text).toContain('data-name="glir-ball" data-display-name="כדור גליר"');
+    expect(page.text).toContain('data-name="great-ball" data-display-name="כדור גליר מכונף" title="כדור מכונף');
     expect(page.text).toContain('data-qty="0"');
     expect(page.text).toMatch(/<details id="zlrMegaInventory" class="zlr-mega" data-mega-ownership open>/);
     expect(page.text).toContain('<span class="zlr-key zlr-key-owned">');
@@ -49,7 +53,7 @@ describe('hub calls', () => {
     expect(gyms.body.regions.tidemark).toEqual({});
     expect(gyms.body.regions.velda.gyms[0]).toMatchObject({
       npc_id: 201,
-      name_en: 'Velda Leaf Gym',
+      name_en: 'Mossmere Gym',
       specialty_type: 'grass',
     });
     const quests = (await a.request('/api/quests.php?action=get_quests')).body.quests;
@@ -97,14 +101,19 @@ describe('hub calls', () => {
     expect(left).toHaveLength(1);
   });
 
+  it.each(['ja', 'ar'] as const)('names the moves of the party in %s', async (edition) => {
+    const team = (await (await player(edition)).request('/api/auth.php?action=me')).body.team;
+    expect(team[0]).toMatchObject({ nickname: 'Bramble', move1: MOVES.tendrilsnap.name[edition] });
+  });
+
   it('uses medicine on a creature, teaches a move into a slot, and refuses balls outside battle', async () => {
     const a = await player();
     const team = (await a.request('/api/auth.php?action=me')).body.team;
     const hurt = team.find((c: { current_hp: number; max_hp: number }) => c.current_hp > 0 && c.current_hp < c.max_hp);
-    const potion = await a.request('/api/use_item.php', { json: { glimora_id: hurt.id, item_id: 10 } });
-    expect(potion.body).toMatchObject({ success: true, current_hp: Math.min(hurt.max_hp, hurt.current_hp + 20) });
+    const dew = await a.request('/api/use_item.php', { json: { glimora_id: hurt.id, item_id: 10 } });
+    expect(dew.body).toMatchObject({ success: true, current_hp: Math.min(hurt.max_hp, hurt.current_hp + 20) });
     const tm = await a.request('/api/use_item.php', { json: { glimora_id: team[2].id, item_id: 21, move_slot: 3 } });
-    expect(tm.body).toMatchObject({ success: true, move: 'Aqua Jet', move_slot: 3 });
+    expect(tm.body).toMatchObject({ success: true, move: 'Tidedash', move_slot: 3 });
     const slotless = await a.request('/api/use_item.php', { json: { glimora_id: team[2].id, item_id: 20 } });
     expect(slotless.body.code).toBe('move_slot_invalid');
     expect((await a.request('/api/use_item.php', { json: { glimora_id: team[0].id, item_id: 1 } })).body.code).toBe(

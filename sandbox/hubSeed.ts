@@ -29,7 +29,7 @@ export function hubSeedLogins(): SeedLogin[] {
       username: 'wren',
       email: `wren@${edition}.sandbox.test`,
       kind: 'registered' as const,
-      note: 'no creatures, two potions',
+      note: 'no creatures, two Ferndew',
     },
   ]);
 }

@@ -61,7 +61,7 @@ export function takeEncounterShape(ctx: Ctx, edition: Edition, userId: number): 
   shapes(ctx).delete(key);
   switch (shape) {
     case 'suppressed_with_token':
-      return { suppressed: true, reason: 'repel_active', token: randomHex(16) };
+      return { suppressed: true, reason: 'grass_warded', token: randomHex(16) };
     case 'uppercase_token':
       return { suppressed: false, token: randomHex(16).toUpperCase() };
     case 'missing_token':

@@ -204,7 +204,7 @@ function seedRangerGame(db: DB, u: UserRow, yesterday: string): void {
   addCreature(db, e, u.id, { species: 2, level: 18, nickname: 'Bramble' });
   // Level 36 and 17 reach their next forms: both appear among the evolution choices.
   addCreature(db, e, u.id, { species: 5, level: 36 });
-  addCreature(db, e, u.id, { species: 7, level: 17, moves: ['Water Gun', 'Bubble', null, null] });
+  addCreature(db, e, u.id, { species: 7, level: 17, moves: ['spritzshot', 'frothpop', null, null] });
   addCreature(db, e, u.id, { species: 10, level: 12, shiny: true, nickname: 'Zap' });
   addCreature(db, e, u.id, { species: 12, level: 9, hp: 11 });
   addCreature(db, e, u.id, { species: 14, level: 5, hp: 0 });

@@ -250,7 +250,7 @@ describe('accounts', () => {
     [{ email: 'vesper@en.sandbox.test' }, 'email_taken'],
     [{ password: 'short', confirm_password: 'short' }, 'password_weak'],
     [{ confirm_password: 'other-password' }, 'password_mismatch'],
-    [{ starter_glimora: 'mewtwo' }, 'starter_invalid'],
+    [{ starter_glimora: 'glimmoth' }, 'starter_invalid'],
   ])('refuses a registration with %p', async (change, code) => {
     const a = agent();
     await a.assess();
@@ -294,7 +294,7 @@ describe('accounts', () => {
     const me = await a.request('/api/auth.php?action=me');
     expect(me.body.team).toHaveLength(6);
     expect(me.body.team[0]).toEqual(
-      expect.objectContaining({ nickname: 'Bramble', type1: 'grass', type2: 'poison', move1: 'Vine Lash' }),
+      expect.objectContaining({ nickname: 'Bramble', type1: 'grass', type2: 'poison', move1: 'Tendrilsnap' }),
     );
   });
 

@@ -325,24 +325,152 @@ function bag() {
   );
 }
 
-function itemBall(top, light, extra = '') {
-  return () => svg(128, 128, ball(64, 64, 58, top, light, '#f4f6fb', extra));
+// ---------- item pictures ----------
+
+const INK = '#283b3e';
+const CREAM = '#fffbea';
+
+/** The glir glint: a four-pointed spark, the glir balls' mark (the storm ball bears a bolt instead). */
+const glint = (x, y, s, fill = CREAM) =>
+  `<path d="M${x} ${y - s} Q${x + s * 0.18} ${y - s * 0.18} ${x + s} ${y} Q${x + s * 0.18} ${y + s * 0.18} ${x} ${y + s} Q${x - s * 0.18} ${y + s * 0.18} ${x - s} ${y} Q${x - s * 0.18} ${y - s * 0.18} ${x} ${y - s}z" fill="${fill}"/>`;
+
+/**
+ * A glir ball: a whole orb in the tier's colours inside a ring tilted like the glir emblem
+ * (−25°), its back half behind the orb and its front half over it, with the glint above.
+ */
+function glirBall({ id, light, base, dark, ring = CREAM, behind = '', front = '', spark = CREAM }) {
+  return () => {
+    const tilt = 'rotate(-25 64 70)';
+    const ringPath = (width, color) =>
+      `<ellipse cx="64" cy="70" rx="58" ry="16" transform="${tilt}" fill="none" stroke="${color}" stroke-width="${width}"/>`;
+    const ringLines = `${ringPath(12, INK)}${ringPath(6, ring)}`;
+    return svg(
+      128,
+      128,
+      `${behind}${ringLines}
+      <circle cx="64" cy="70" r="41" fill="url(#${id}o)" stroke="${INK}" stroke-width="5"/>
+      <circle cx="64" cy="70" r="34" fill="none" stroke="#fff" stroke-opacity=".4" stroke-width="3"/>
+      <ellipse cx="50" cy="50" rx="14" ry="8" fill="#fff" opacity=".45" transform="rotate(-30 50 50)"/>
+      ${front}
+      <g clip-path="url(#${id}f)">${ringLines}</g>
+      ${spark ? glint(48, 60, 11, spark) : ''}`,
+      `<radialGradient id="${id}o" cx=".36" cy=".3" r=".85"><stop offset="0" stop-color="${light}"/><stop offset=".55" stop-color="${base}"/><stop offset="1" stop-color="${dark}"/></radialGradient>
+      <clipPath id="${id}f"><rect x="-20" y="70" width="168" height="70" transform="${tilt}"/></clipPath>`,
+    );
+  };
 }
 
-function potion(body, cap) {
-  return () =>
-    svg(
+const WING = `<path d="M36 60 C24 62 10 58 3 46 C9 47 13 47 17 46 C11 42 8 37 7 30 C13 34 18 35 22 35 C18 30 17 25 18 18 C27 29 37 41 44 52z" fill="${CREAM}" stroke="${INK}" stroke-width="4" stroke-linejoin="round"/>`;
+const wings = `${WING}<g transform="translate(128 0) scale(-1 1)">${WING}</g>`;
+const bolt = `<path d="M72 44 L52 74 H64 L57 100 L82 64 H69 L78 44z" fill="#ffd84a" stroke="${INK}" stroke-width="4" stroke-linejoin="round"/>`;
+const crown = `<path d="M42 40 L40 14 L53 28 L64 8 L75 28 L88 14 L86 40z" fill="${CREAM}" stroke="${INK}" stroke-width="4" stroke-linejoin="round"/>
+  <circle cx="64" cy="22" r="4" fill="#ff6fb0"/><circle cx="50" cy="32" r="3" fill="#35cfdf"/><circle cx="78" cy="32" r="3" fill="#35cfdf"/>`;
+const confetti = [
+  [78, 52, '#35cfdf'],
+  [88, 78, '#ffc72d'],
+  [70, 92, '#53cc45'],
+  [46, 86, '#9251d8'],
+  [84, 62, '#ef6854'],
+]
+  .map(
+    ([x, y, c]) =>
+      `<rect x="${x - 3.5}" y="${y - 3.5}" width="7" height="7" rx="1.5" fill="${c}" transform="rotate(30 ${x} ${y})"/>`,
+  )
+  .join('');
+
+/** A dew: a drop-shaped flask of the remedy, stoppered with a sprouting leaf, its emblem in the liquid. */
+function dew({ id, light, dark, emblem }) {
+  return () => {
+    const body = 'M64 22 C74 38 102 56 102 84 A38 38 0 1 1 26 84 C26 56 54 38 64 22z';
+    return svg(
       128,
       128,
-      `<rect x="50" y="8" width="28" height="20" rx="4" fill="${cap}" stroke="#2a2f3a" stroke-width="4"/>
-      <path d="M44 28 h40 v14 q22 10 22 36 v28 q0 14 -14 14 h-56 q-14 0 -14 -14 v-28 q0 -26 22 -36z" fill="${body}" stroke="#2a2f3a" stroke-width="5" stroke-linejoin="round"/>
-      <rect x="34" y="66" width="60" height="34" rx="6" fill="#fff" opacity=".85"/>
-      <path d="M64 72 v22 M53 83 h22" stroke="${body}" stroke-width="7" stroke-linecap="round"/>
-      <ellipse cx="42" cy="52" rx="8" ry="14" fill="#fff" opacity=".45"/>`,
+      `<path d="${body}" fill="#eaf8fb"/>
+      <g clip-path="url(#${id}c)">
+        <path d="M0 68 Q32 58 64 68 T128 68 V128 H0z" fill="url(#${id}l)"/>
+        <path d="M0 68 Q32 58 64 68 T128 68" fill="none" stroke="#fff" stroke-opacity=".7" stroke-width="3"/>
+      </g>
+      <path d="${body}" fill="none" stroke="${INK}" stroke-width="5" stroke-linejoin="round"/>
+      <path d="M40 66 Q34 84 42 100" fill="none" stroke="#fff" stroke-opacity=".75" stroke-width="6" stroke-linecap="round"/>
+      <g fill="#fff">${emblem}</g>
+      <rect x="55" y="14" width="18" height="12" rx="5" fill="#c98a3c" stroke="${INK}" stroke-width="4"/>
+      <path d="M66 15 C70 3 84 0 94 4 C88 13 78 17 66 15z" fill="#53cc45" stroke="${INK}" stroke-width="3.5" stroke-linejoin="round"/>
+      <path d="M68 13 Q80 8 90 6" fill="none" stroke="#2f8a2a" stroke-width="2"/>`,
+      `<clipPath id="${id}c"><path d="${body}"/></clipPath>
+      <linearGradient id="${id}l" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient>`,
     );
+  };
+}
+
+const leaflet = (x, y, angle) => `<ellipse cx="${x}" cy="${y}" rx="9" ry="4" transform="rotate(${angle} ${x} ${y})"/>`;
+const FERN = `<path d="M64 110 Q62 94 64 76" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"/>
+  ${leaflet(55, 102, 20)}${leaflet(73, 100, -20)}${leaflet(56, 91, 25)}${leaflet(72, 89, -25)}${leaflet(57, 81, 30)}${leaflet(71, 79, -30)}`;
+const BLOOM = `${[0, 72, 144, 216, 288]
+  .map((a) => `<ellipse cx="64" cy="82" rx="6.5" ry="11" transform="rotate(${a} 64 93)"/>`)
+  .join('')}<circle cx="64" cy="93" r="6" fill="#ffd84a"/>`;
+const GLOW = `<circle cx="64" cy="93" r="10"/>${Array.from({ length: 8 }, (_, i) => {
+  const a = (i / 8) * Math.PI * 2;
+  const [x1, y1, x2, y2] = [64 + Math.cos(a) * 14, 93 + Math.sin(a) * 14, 64 + Math.cos(a) * 20, 93 + Math.sin(a) * 20];
+  return `<path d="M${x1.toFixed(1)} ${y1.toFixed(1)} L${x2.toFixed(1)} ${y2.toFixed(1)}" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`;
+}).join('')}`;
+const CROWN = `<path d="M46 104 L44 80 L55 91 L64 74 L73 91 L84 80 L82 104z" stroke-linejoin="round"/>`;
+
+// ---------- the app's icon and splash ----------
+
+/** Rolling hills of the meadow under a sky, cut to a square: the backdrop of the app icon. */
+function iconBackdrop(size) {
+  const k = size / 1024;
+  return `<defs><linearGradient id="isky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1e88f0"/><stop offset="1" stop-color="#7cc6ff"/></linearGradient>
+    <linearGradient id="ihill" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#7fd14a"/><stop offset="1" stop-color="#3d9a22"/></linearGradient></defs>
+    <rect width="${size}" height="${size}" fill="url(#isky)"/>
+    <g transform="scale(${k})">${cloud(210, 190, 1.1, 0.95)}${cloud(820, 250, 0.8, 0.9)}
+    <path d="M0 760 q260 -120 520 -40 t504 -30 v334 h-1024z" fill="#a8d86a"/>
+    <path d="M0 840 q300 -110 600 -20 t424 -10 v214 h-1024z" fill="url(#ihill)"/>
+    ${grassTufts(26, 20, 1000, 880, 1000, 7)}${flowers(30, 20, 1000, 880, 1010, 11)}</g>`;
+}
+
+/** A drawn picture placed into another one, scaled from its own width `w0` to `w` at (x, y). */
+function placed(markup, x, y, w0, w) {
+  const inner = markup.slice(markup.indexOf('>') + 1, markup.lastIndexOf('</svg>'));
+  return `<g transform="translate(${x} ${y}) scale(${w / w0})">${inner}</g>`;
+}
+
+/** Voltrin, the game's mascot, centred with a soft glow behind; `height` of the 1024 square. */
+function iconMascot(height) {
+  const w = (height * 600) / 640;
+  const glow = `<defs><radialGradient id="iglow" cx=".5" cy=".5" r=".5"><stop offset="0" stop-color="#fff6b0" stop-opacity=".8"/><stop offset="1" stop-color="#fff6b0" stop-opacity="0"/></radialGradient></defs>
+    <circle cx="512" cy="512" r="${height * 0.72}" fill="url(#iglow)"/>`;
+  return `${glow}${placed(voltrin(), 512 - w / 2, 512 - height / 2, 600, w)}`;
+}
+
+/** The store and home-screen icon: opaque, Voltrin over the meadow. */
+function appIcon() {
+  return svg(1024, 1024, `${iconBackdrop(1024)}${iconMascot(700)}`);
+}
+
+/** Android's adaptive icon foreground: Voltrin inside the middle the launcher never crops. */
+function adaptiveIcon() {
+  return svg(1024, 1024, iconMascot(480));
+}
+
+/** Android's adaptive icon background: the meadow alone. */
+function adaptiveBackground() {
+  return svg(1024, 1024, iconBackdrop(1024));
+}
+
+/** The splash screen's picture, on the white of the first loading screen. */
+function splashMark() {
+  return svg(1024, 1024, placed(voltrin(), 512 - 337.5, 512 - 360, 600, 675));
 }
 
 // ---------- the table ----------
+
+const APP_PICTURES = {
+  'app-icon': ['assets/app/icon.png', appIcon],
+  'app-adaptive-icon': ['assets/app/adaptive-icon.png', adaptiveIcon],
+  'app-adaptive-background': ['assets/app/adaptive-background.png', adaptiveBackground],
+  'app-splash': ['assets/app/splash.png', splashMark],
+};
 
 const PICTURES = {
   meadow: ['assets/entry/meadow.png', meadow],
@@ -355,33 +483,53 @@ const PICTURES = {
   embrix: ['assets/entry/starters/embrix.png', () => starter('embrix')],
   splashen: ['assets/entry/starters/splashen.png', () => starter('splashen')],
   world: ['assets/kestro/world.png', world],
-  'glir-ball': ['assets/kestro/items/glir-ball.png', itemBall('#ef3b3b', '#ff8a7a')],
+  'glir-ball': [
+    'assets/kestro/items/glir-ball.png',
+    glirBall({ id: 'glir', light: '#b8f59c', base: '#53cc45', dark: '#1f7a36' }),
+  ],
   'great-ball': [
     'assets/kestro/items/great-ball.png',
-    itemBall('#2f6fe0', '#7fb0ff', '<path d="M14 34 l18 -14 M114 34 l-18 -14" stroke="#e8403a" stroke-width="14"/>'),
+    glirBall({ id: 'wing', light: '#9ee8fb', base: '#1aaedb', dark: '#0864ad', behind: wings }),
   ],
   'ultra-ball': [
     'assets/kestro/items/ultra-ball.png',
-    itemBall('#2a2f3a', '#5a6272', '<path d="M30 8 v40 M98 8 v40" stroke="#ffcf2e" stroke-width="14"/>'),
+    glirBall({ id: 'storm', light: '#c9a6ff', base: '#8a4fe0', dark: '#3d1d7a', front: bolt, spark: null }),
   ],
   'master-ball': [
     'assets/kestro/items/master-ball.png',
-    itemBall(
-      '#7b3fd0',
-      '#b58cff',
-      '<circle cx="40" cy="34" r="9" fill="#ff6fb0"/><circle cx="88" cy="34" r="9" fill="#ff6fb0"/>',
-    ),
+    glirBall({ id: 'crown', light: '#fff3a6', base: '#ffc72d', dark: '#c27c0e', ring: '#b58cff', behind: crown }),
   ],
-  'premier-ball': ['assets/kestro/items/premier-ball.png', itemBall('#f4f6fb', '#ffffff')],
-  potion: ['assets/kestro/items/potion.png', potion('#b05cf0', '#5cc0f0')],
-  'super-potion': ['assets/kestro/items/super-potion.png', potion('#f05c8a', '#f0c05c')],
-  'hyper-potion': ['assets/kestro/items/hyper-potion.png', potion('#f0503a', '#9a5cf0')],
-  'max-potion': ['assets/kestro/items/max-potion.png', potion('#3ab0f0', '#f0d23a')],
+  'premier-ball': [
+    'assets/kestro/items/premier-ball.png',
+    glirBall({
+      id: 'fest',
+      light: '#ffffff',
+      base: CREAM,
+      dark: '#e2d6b4',
+      ring: '#ef6854',
+      front: confetti,
+      spark: '#ffc72d',
+    }),
+  ],
+  potion: ['assets/kestro/items/potion.png', dew({ id: 'fern', light: '#a8f0d2', dark: '#2f9e7e', emblem: FERN })],
+  'super-potion': [
+    'assets/kestro/items/super-potion.png',
+    dew({ id: 'bloom', light: '#ffc2da', dark: '#e0457e', emblem: BLOOM }),
+  ],
+  'hyper-potion': [
+    'assets/kestro/items/hyper-potion.png',
+    dew({ id: 'glow', light: '#ffe98a', dark: '#f29e31', emblem: GLOW }),
+  ],
+  'max-potion': [
+    'assets/kestro/items/max-potion.png',
+    dew({ id: 'crowndew', light: '#d6c4ff', dark: '#6d3fc0', emblem: CROWN }),
+  ],
   coin: ['assets/original-ui/coin.png', coin],
   gem: ['assets/original-ui/gem.png', gem],
   gift: ['assets/original-ui/gift.png', gift],
   bag: ['assets/original-ui/bag.png', bag],
   trainer: ['assets/ui74/trainer.png', trainer],
+  ...APP_PICTURES,
 };
 
 async function main() {

@@ -25,7 +25,7 @@ import { useRetryWhenOnline } from '../session/useRetryWhenOnline';
 import { Text } from '../text/Text';
 import type { WorldEntry } from './addresses';
 import { worldCopy } from './copy';
-import { LiveWorldController } from './liveWorldController';
+import { LiveWorldController, worldWebViewEvents } from './liveWorldController';
 
 export interface LiveWorldProps {
   runtime: Runtime;
@@ -70,6 +70,8 @@ export function LiveWorld({ runtime, entry, onClose, onSignedOut }: LiveWorldPro
     controller.setPort({
       injectScript: (script) => webView.current?.injectScript(script),
       containerHandle: () => container.current?.nativeHandle() ?? null,
+      stopLoading: () => webView.current?.stopLoading(),
+      goBack: () => webView.current?.goBack(),
     });
     controller.start();
     const removeBack = addBackButtonListener(() => controller.back(true));
@@ -83,6 +85,7 @@ export function LiveWorld({ runtime, entry, onClose, onSignedOut }: LiveWorldPro
   }, [controller]);
 
   const webViewKey = state.webView?.key ?? '';
+  const events = useMemo(() => worldWebViewEvents(controller, webViewKey), [controller, webViewKey]);
   useEffect(() => {
     // After the commit: the web view (and on the web its frame) is inside the container now.
     if (webViewKey) controller.webViewMounted();
@@ -108,15 +111,7 @@ export function LiveWorld({ runtime, entry, onClose, onSignedOut }: LiveWorldPro
             source={state.webView.source}
             documentScript={state.webView.documentScript}
             label={EDITIONS[runtime.edition].title}
-            onMessage={(data, sourceUrl) => controller.message(data, sourceUrl)}
-            onLoadStart={(event) => controller.loadStarted(event.url, event.loading)}
-            onLoadProgress={(event) => controller.loadProgress(event.url, event.progress)}
-            onLoadEnd={(event) => controller.loadEnded(event.url)}
-            onShouldStartLoad={(request) => controller.shouldStartLoad(request.url, request.isTopFrame)}
-            onOpenWindow={(url) => controller.openWindow(url)}
-            onLoadError={() => controller.loadFailed()}
-            onHttpError={(status, url) => controller.httpFailed(status, url)}
-            onProcessGone={() => controller.processGone()}
+            {...events}
           />
         ) : null}
       </WebViewContainer>

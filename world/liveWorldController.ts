@@ -8,14 +8,23 @@ import { holds } from '../hub/values';
 import { type AlertButton, showAlert } from '../platform/alert';
 import type { BrowserSessionResult } from '../platform/browser';
 import type { SessionCookiesModule } from '../platform/sessionCookies';
+import type { WorldWebViewProps } from '../platform/webView';
+import type { WebViewLoadEndEvent, WebViewLoadStartEvent } from '../platform/webViewEvents';
 import { isRecord } from '../session/contract';
 import type { JourneyBytes } from '../session/surfaces';
-import { allowedWorldUrl, isWorldPage, isWorldSignOut, type WorldEntry, worldMessage, worldUrl } from './addresses';
+import { allowedWorldUrl, isWorldPage, type WorldEntry, worldMessage, worldUrl } from './addresses';
 import { logoutText, type WorldCopy, worldCopy } from './copy';
 import { BrowserCompletionQueue } from './handoffs';
 import { worldInjection } from './injection';
 import { runHandoff } from './liveWorldHandoff';
-import { addressPath, EXIT_FULLSCREEN_SCRIPT, navigationDecision, newWindowScript, samePath } from './liveWorldPolicy';
+import {
+  addressPath,
+  addressRelation,
+  EXIT_FULLSCREEN_SCRIPT,
+  messageDocument,
+  navigationDecision,
+  newWindowScript,
+} from './liveWorldPolicy';
 import type { WorldMessage } from './messages';
 import { appDocumentScript, battleBackScript, logoutFeedbackScript, type SafeArea } from './pageScripts';
 import { nativeWorldCookies, type WorldRuntime, WorldSession } from './worldSession';
@@ -29,6 +38,8 @@ export const CHECKPOINT_MS = 60000;
 const BYTES_SHOWN_FROM = 524288;
 const LOGOUT_PATH = '/api/auth.php?action=logout';
 const BOOT_PATH = '/api/app_boot.php';
+/** The reasons the load meter gives; anything else the page sends is logged as "other". */
+const ATTENTION_REASONS: readonly unknown[] = ['opening', 'no-cover', 'error'];
 
 export type WorldFailure =
   | 'network'
@@ -38,7 +49,9 @@ export type WorldFailure =
   | 'account-connection'
   | 'account-access'
   | 'presentation-host'
-  | 'presentation-install';
+  | 'presentation-install'
+  | 'presentation-unsupported'
+  | 'off-fence';
 
 /** What the screen needs of the native session module. */
 export type WorldNativeModule = Pick<SessionCookiesModule, 'get' | 'set' | 'flush' | 'installDocumentTheme'>;
@@ -48,7 +61,17 @@ export interface WorldWebViewPort {
   injectScript(script: string): void;
   /** The native handle of the container view around the web view, or null while there is none. */
   containerHandle(): number | null;
+  stopLoading(): void;
+  /** One entry back in the web view's own history. */
+  goBack(): void;
 }
+
+/** The web view's events, as the screen hands them to the logic. */
+export type WorldWebViewEvents = Omit<WorldWebViewProps, 'source' | 'documentScript' | 'label'>;
+
+/** What a load start says beyond its address and loading flag. */
+export type LoadStartDetails = Omit<WebViewLoadStartEvent, 'url' | 'loading'>;
+export type LoadEndDetails = Omit<WebViewLoadEndEvent, 'url' | 'loading'>;
 
 /** What the screen hands over again whenever it redraws. */
 export interface LiveWorldBindings {
@@ -117,6 +140,18 @@ const START: Shown = {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** The document a new load start replaced, kept until the new one has ended loading. */
+interface Replaced {
+  token: string;
+  address: string;
+  injected: boolean;
+  shown: Pick<Shown, 'coverLifted' | 'revealed' | 'error' | 'progress' | 'bytes'>;
+  expectedTotal: number;
+  lastPercent: number;
+  loadTimer: boolean;
+  stall: boolean;
+}
+
 function stop(timer: Timer | null): null {
   if (timer !== null) clearTimeout(timer);
   return null;
@@ -145,6 +180,14 @@ export class LiveWorldController {
   private current = '';
   private injectedToken = '';
   private pending: PendingBack | null = null;
+  private replaced: Replaced | null = null;
+  /** A page outside the fence was left by going back; the way back has not arrived yet. */
+  private returning = false;
+  /**
+   * The last HTTP error status, until the next load start or load end: Android reports it before
+   * the load start of the document it is for, which then still shows it.
+   */
+  private httpErrorAhead: { url: string; status: number; shown: boolean } | null = null;
   private browserFlow = false;
   private readonly completions = new BrowserCompletionQueue();
   private session: WorldSession | null = null;
@@ -265,6 +308,9 @@ export class LiveWorldController {
     this.closing = false;
     this.reported = false;
     this.pending = null;
+    this.replaced = null;
+    this.returning = false;
+    this.httpErrorAhead = null;
     this.browserFlow = false;
     this.token = '';
     this.current = '';
@@ -303,6 +349,7 @@ export class LiveWorldController {
     if (!this.alive) return;
     this.alive = false;
     this.token = '';
+    this.replaced = null;
     this.completions.clear();
     this.loadTimer = stop(this.loadTimer);
     this.stallTimer = stop(this.stallTimer);
@@ -352,7 +399,9 @@ export class LiveWorldController {
       this.options.nativeModule.installDocumentTheme(handle, origin, this.documentScript).then(
         (result) => {
           if (!stillWanted()) return;
-          if (result.attached) this.set({ themeKey: key });
+          // The installed web view cannot run a script before the page's own: no try would help.
+          if (result.unsupported) this.failed('presentation-unsupported');
+          else if (result.attached) this.set({ themeKey: key });
           // The web view arrived while this try was out: the next one need not wait.
           else if (mounted !== this.viewsMounted && tries < ATTACH_TRIES) attempt();
           else again();
@@ -388,22 +437,89 @@ export class LiveWorldController {
     return false;
   }
 
-  /** A new address that passes the fence: a sign-out address ends the screen; true when it did. */
-  private signedOutAt(url: string): boolean {
-    if (!isWorldSignOut(url, this.options.runtime.edition)) return false;
-    this.finish(true);
+  /**
+   * A load event, a progress report or a message shows the top frame at an address the navigation
+   * policy refuses (its decision came too late, or was never asked, as for a form post on
+   * Android): the page does not stay. It goes as the refused navigation would have: a sign-out
+   * address ends the screen signed out, the wild battle's map closes it, the sign-out call starts
+   * the sign-out check; any other page is stopped and left by going back to the last allowed
+   * document, or, when there is none, under the error cover. True when the address was refused.
+   */
+  private offFence(url: string, at: 'load-start' | 'progress' | 'load-end' | 'message', canGoBack?: boolean): boolean {
+    const { edition } = this.options.runtime;
+    const verdict = navigationDecision(url, true, edition, this.options.entry?.kind ?? 'map');
+    if (verdict.allow) return false;
+    if (this.closing || this.returning) return true;
+    this.log('refused', { at, edition });
+    if (verdict.then === 'signed-out') {
+      this.finish(true);
+      return true;
+    }
+    if (verdict.then === 'close') {
+      this.finish();
+      return true;
+    }
+    this.port?.stopLoading();
+    if (verdict.then === 'sign-out') this.requestSignOut();
+    if (this.current === '' || canGoBack === false) {
+      this.failed('off-fence');
+      return true;
+    }
+    this.returning = true;
+    this.port?.goBack();
     return true;
   }
 
-  loadStarted(url: string, loading: boolean): void {
-    if (!this.alive || !allowedWorldUrl(url, this.options.runtime.edition)) return;
-    if (this.signedOutAt(url)) return;
-    const edition = this.options.runtime.edition;
-    if (!loading && this.token !== '' && allowedWorldUrl(this.current, edition) && samePath(url, this.current)) {
+  /** Whether a load start keeps the current document (a history change inside it) rather than begin a new one. */
+  private keepsDocument(url: string, loading: boolean, details: LoadStartDetails): boolean {
+    if (this.token === '' || !allowedWorldUrl(this.current, this.options.runtime.edition)) return false;
+    if (details.sameDocument) return true;
+    if (details.reload) return false;
+    const relation = addressRelation(url, this.current);
+    if (relation === 'fragment') return true;
+    // The same address again: iOS asks for it before a new load of it, Android reports a reload
+    // as loading; a history update of a change the page's bridge already reported is neither.
+    return relation === 'same' && !details.beforeCommit && !loading;
+  }
+
+  loadStarted(url: string, loading: boolean, details: LoadStartDetails = {}): void {
+    if (!this.alive || this.offFence(url, 'load-start', details.canGoBack)) return;
+    if (!allowedWorldUrl(url, this.options.runtime.edition)) {
+      // Going back from a page outside the fence ended on the web view's first, empty page.
+      if (this.returning && url === 'about:blank') {
+        this.returning = false;
+        this.failed('off-fence');
+      }
+      return;
+    }
+    this.returning = false;
+    const ahead = this.httpErrorAhead;
+    this.httpErrorAhead = null;
+    if (this.keepsDocument(url, loading, details)) {
       this.current = url;
       this.inject();
       return;
     }
+    const before = this.shown;
+    this.replaced =
+      this.token === ''
+        ? null
+        : {
+            token: this.token,
+            address: this.current,
+            injected: this.injectedToken === this.token,
+            shown: {
+              coverLifted: before.coverLifted,
+              revealed: before.revealed,
+              error: before.error,
+              progress: before.progress,
+              bytes: before.bytes,
+            },
+            expectedTotal: this.expectedTotal,
+            lastPercent: this.lastPercent,
+            loadTimer: this.loadTimer !== null,
+            stall: this.stallTimer !== null,
+          };
     this.token = this.options.randomUUID();
     this.current = url;
     this.heldTimer = stop(this.heldTimer);
@@ -424,17 +540,59 @@ export class LiveWorldController {
       this.loadTimer = null;
       if (this.alive) this.failed('document-timeout');
     }, DOCUMENT_TIMEOUT_MS);
+    if (ahead?.url !== url) return;
+    // Shown (and logged) already for the old document at the same address: shown again.
+    if (ahead.shown) {
+      this.loadTimer = stop(this.loadTimer);
+      this.set({ error: true });
+    } else {
+      this.failed(`http-${ahead.status}`);
+    }
   }
 
-  loadProgress(url: string, progress: number): void {
-    if (!this.alive || !allowedWorldUrl(url, this.options.runtime.edition)) return;
-    if (progress >= 0.3 && this.token !== '' && this.injectedToken !== this.token) this.inject();
+  /**
+   * The page's world bridge reports, under the token of the document a load start just replaced,
+   * that it moved to the address of that load start: it was a history change of that document
+   * (Android reports those as load starts too, and may do so before the bridge's message). The
+   * document, its token and what the screen showed for it come back. True when it did.
+   */
+  private undoesReplacement(data: unknown, sourceUrl: unknown): boolean {
+    const replaced = this.replaced;
+    if (!replaced) return false;
+    const { edition } = this.options.runtime;
+    const message = worldMessage(data, sourceUrl, replaced.address, replaced.token, edition);
+    if (message?.type !== 'zlr:world-location' || message.documentUrl !== this.current) return false;
+    this.replaced = null;
+    this.token = replaced.token;
+    this.injectedToken = replaced.injected ? replaced.token : '';
+    this.expectedTotal = replaced.expectedTotal;
+    this.lastPercent = replaced.lastPercent;
+    this.completions.clear();
+    this.set({ ...replaced.shown });
+    if (!replaced.loadTimer) this.loadTimer = stop(this.loadTimer);
+    if (replaced.stall && !replaced.shown.coverLifted) this.armStall();
+    return true;
   }
 
-  loadEnded(url: string): void {
-    if (!this.alive || !allowedWorldUrl(url, this.options.runtime.edition)) return;
-    if (this.signedOutAt(url)) return;
-    if (url === this.current) this.inject(true);
+  loadProgress(url: string, progress: number, canGoBack?: boolean): void {
+    if (!this.alive || this.offFence(url, 'progress', canGoBack)) return;
+    if (!allowedWorldUrl(url, this.options.runtime.edition)) return;
+    // Android reports progress under the old document's address until the new one is in place.
+    const here = addressRelation(url, this.current) !== 'other';
+    if (progress >= 0.3 && here && this.token !== '' && this.injectedToken !== this.token) this.inject();
+  }
+
+  loadEnded(url: string, details: LoadEndDetails = {}): void {
+    if (!this.alive || this.offFence(url, 'load-end', details.canGoBack)) return;
+    if (!allowedWorldUrl(url, this.options.runtime.edition) || url !== this.current) return;
+    if (!details.sameDocument) this.httpErrorAhead = null;
+    if (details.sameDocument) {
+      // iOS's report of the page's own history change: the page goes on loading, if it was.
+      this.inject();
+      return;
+    }
+    this.replaced = null;
+    this.inject(true);
   }
 
   openWindow(targetUrl: string): void {
@@ -448,7 +606,10 @@ export class LiveWorldController {
   }
 
   httpFailed(status: number, url: string): void {
-    if (url === this.current && Number.isInteger(status)) this.failed(`http-${status}`);
+    if (!this.alive || !Number.isInteger(status)) return;
+    const shown = url === this.current;
+    this.httpErrorAhead = { url, status, shown };
+    if (shown) this.failed(`http-${status}`);
   }
 
   processGone(): void {
@@ -578,10 +739,20 @@ export class LiveWorldController {
   message(data: unknown, sourceUrl: unknown): void {
     if (!this.alive || this.closing) return;
     const edition = this.options.runtime.edition;
+    // This document's scripts, in a top document outside the fence.
+    const shownAt = messageDocument(data, this.token);
+    if (shownAt !== null && !allowedWorldUrl(shownAt, edition) && this.offFence(shownAt, 'message')) return;
+    if (this.undoesReplacement(data, sourceUrl)) return;
     const message = worldMessage(data, sourceUrl, this.current, this.token, edition);
     if (!message) return;
     switch (message.type) {
       case 'zlr:world-location':
+        if (this.replaced && message.documentUrl === this.replaced.address) {
+          // iOS still showed the old document when this one's scripts were injected: they went
+          // into the old one, which reports its own address. They are injected again.
+          this.injectedToken = '';
+          return;
+        }
         this.current = message.documentUrl;
         this.completions.clear();
         return;
@@ -595,7 +766,8 @@ export class LiveWorldController {
         return;
       case 'zlr:load-attention':
         this.loadTimer = stop(this.loadTimer);
-        this.log('reveal', { reason: message.reason == null ? '' : String(message.reason), edition });
+        // Only a known reason reaches the log, never a text of the page.
+        this.log('reveal', { reason: ATTENTION_REASONS.includes(message.reason) ? message.reason : 'other', edition });
         this.reveal();
         return;
       case 'zlr:load-bytes':
@@ -798,4 +970,40 @@ export class LiveWorldController {
       address,
     });
   }
+}
+
+/**
+ * The web view's events for the logic, for the web view made for `key` (the world key of its
+ * load attempt): a web view of an earlier attempt may still report (iOS reports its content
+ * process as ended when the view is taken down), and is not heard.
+ */
+export function worldWebViewEvents(controller: LiveWorldController, key: string): WorldWebViewEvents {
+  const ours = () => controller.worldKey === key;
+  return {
+    onMessage: (data, sourceUrl) => {
+      if (ours()) controller.message(data, sourceUrl);
+    },
+    onLoadStart: ({ url, loading, ...details }) => {
+      if (ours()) controller.loadStarted(url, loading, details);
+    },
+    onLoadProgress: ({ url, progress, canGoBack }) => {
+      if (ours()) controller.loadProgress(url, progress, canGoBack);
+    },
+    onLoadEnd: ({ url, canGoBack, sameDocument }) => {
+      if (ours()) controller.loadEnded(url, { canGoBack, sameDocument });
+    },
+    onShouldStartLoad: (request) => ours() && controller.shouldStartLoad(request.url, request.isTopFrame),
+    onOpenWindow: (url) => {
+      if (ours()) controller.openWindow(url);
+    },
+    onLoadError: () => {
+      if (ours()) controller.loadFailed();
+    },
+    onHttpError: (status, url) => {
+      if (ours()) controller.httpFailed(status, url);
+    },
+    onProcessGone: () => {
+      if (ours()) controller.processGone();
+    },
+  };
 }

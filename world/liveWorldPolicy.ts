@@ -1,6 +1,7 @@
 // Which loads the world web view may start, and what a refused one means for the screen.
+import { isRecord } from '../session/contract';
 import type { Edition } from '../session/editions';
-import { allowedWorldUrl, isWorldLogoutRequest, isWorldSignOut, type WorldEntry } from './addresses';
+import { allowedWorldUrl, isWorldLogoutRequest, isWorldSignOut, MAX_WORLD_MESSAGE, type WorldEntry } from './addresses';
 
 export type NavigationVerdict =
   | { allow: true }
@@ -36,12 +37,6 @@ export function navigationDecision(
   return { allow: true };
 }
 
-/** True when two addresses have the same path (the rest may differ). */
-export function samePath(a: string, b: string): boolean {
-  const first = pathOf(a);
-  return first !== '' && first === pathOf(b);
-}
-
 /** The path of an address, for the diagnostic log. */
 export function addressPath(url: string): string {
   return pathOf(url);
@@ -58,3 +53,29 @@ export function newWindowScript(targetUrl: string, edition: Edition): string | n
 export const EXIT_FULLSCREEN_SCRIPT =
   '(function(){try{var d=document;var exit=d.exitFullscreen||d.webkitExitFullscreen||d.webkitCancelFullScreen;' +
   'if(!exit)return;var done=exit.call(d);if(done&&typeof done.catch==="function")done.catch(function(){});}catch(e){}})();true;';
+
+/**
+ * How a new address stands to the current one: the same text, a move to a fragment of the same
+ * document (the new address has one, and the rest is equal), or another document.
+ */
+export function addressRelation(next: string, current: string): 'same' | 'fragment' | 'other' {
+  const hash = next.indexOf('#');
+  if (hash >= 0) {
+    const currentHash = current.indexOf('#');
+    const base = currentHash >= 0 ? current.slice(0, currentHash) : current;
+    if (next.slice(0, hash) === base) return 'fragment';
+  }
+  return next === current ? 'same' : 'other';
+}
+
+/** The address a message says its document is at, when it carries `token`; else null. */
+export function messageDocument(data: unknown, token: string): string | null {
+  if (typeof data !== 'string' || data.length > MAX_WORLD_MESSAGE || token === '') return null;
+  try {
+    const message: unknown = JSON.parse(data);
+    if (!isRecord(message) || message.token !== token || typeof message.documentUrl !== 'string') return null;
+    return message.documentUrl;
+  } catch {
+    return null;
+  }
+}

@@ -4,13 +4,22 @@
 // app, Expo's autolinking finds the module for both platforms as the native builds will ask for
 // it, the generated projects carry the app's scheme and what the world web view needs, and the
 // native code defines the module, event and functions that platform/sessionCookies.ts calls.
+// It also checks that the projects carry the app's own icon, adaptive icon and splash screen
+// (drawn by scripts/make-art.mjs) and not Expo's.
 
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { CONTENT_BOUNDS_EVENT, NATIVE_MODULE_NAME, type NativeSessionCookies } from '../../platform/sessionCookies';
+import { PNG } from 'pngjs';
+
+import {
+  CONTENT_BOUNDS_EVENT,
+  NATIVE_MODULE_NAME,
+  type NativeSessionCookies,
+  SESSION_COOKIE_MAX_AGE_SECONDS,
+} from '../../platform/sessionCookies';
 
 const ROOT = path.resolve(__dirname, '../..');
 const MODULE = 'sorvell-session-cookies';
@@ -53,6 +62,31 @@ function autolinking(...args: string[]): unknown {
 
 const read = (...parts: string[]) => readFileSync(path.join(app, ...parts), 'utf8');
 
+/** The app's own pictures, as scripts/make-art.mjs draws them. */
+const ART = (name: string) => path.join(ROOT, 'assets', 'app', name);
+
+/**
+ * A picture's colours at points inside its flat areas (the middle of the face, the belly, a
+ * corner), which survive the resizing that prebuild does.
+ */
+function colours(file: string): number[][] {
+  const png = PNG.sync.read(readFileSync(file));
+  return [
+    [0.5, 0.5],
+    [0.5, 0.62],
+    [0.05, 0.05],
+  ].map(([fx, fy]) => {
+    const at = (Math.floor(png.height * fy) * png.width + Math.floor(png.width * fx)) * 4;
+    return [...png.data.subarray(at, at + 4)];
+  });
+}
+
+/** The generated picture shows the app's own one (within a few steps of resampling). */
+function expectSamePicture(generated: string, source: string): void {
+  const [got, want] = [colours(generated), colours(source)];
+  got.forEach((pixel, i) => pixel.forEach((value, c) => expect(Math.abs(value - want[i][c])).toBeLessThanOrEqual(3)));
+}
+
 /**
  * Names and argument counts of the module's AsyncFunctions, without the Promise argument.
  * `parameters` takes the text after the function's opening brace to its parameter list.
@@ -78,6 +112,7 @@ beforeAll(() => {
     recursive: true,
     filter: (source) => !source.endsWith('.test.ts'),
   });
+  cpSync(path.join(ROOT, 'assets', 'app'), path.join(app, 'assets', 'app'), { recursive: true });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(app, 'node_modules'), 'dir');
 }, 60000);
 
@@ -131,6 +166,35 @@ describe('Android', () => {
     expect(gradle).toContain("id 'expo-module-gradle-plugin'");
     expect(webViewKit).toBeTruthy();
     expect(gradle).toContain(`implementation "androidx.webkit:webkit:${webViewKit}"`);
+  });
+
+  it('carries the app icon, its adaptive icon and the splash screen drawn for the app', () => {
+    const res = (...parts: string[]) => path.join(app, 'android', 'app', 'src', 'main', 'res', ...parts);
+    const adaptive = read('android', 'app', 'src', 'main', 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml');
+    expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(adaptive).toContain('<background android:drawable="@mipmap/ic_launcher_background"/>');
+    expectSamePicture(res('mipmap-xxxhdpi', 'ic_launcher.webp'), ART('icon.png'));
+    expectSamePicture(res('mipmap-xxxhdpi', 'ic_launcher_foreground.webp'), ART('adaptive-icon.png'));
+    expectSamePicture(res('mipmap-xxxhdpi', 'ic_launcher_background.webp'), ART('adaptive-background.png'));
+    // The splash: the app's picture on the first screen's white, shown by the launch theme.
+    expectSamePicture(res('drawable-xxxhdpi', 'splashscreen_logo.png'), ART('splash.png'));
+    expect(read('android', 'app', 'src', 'main', 'res', 'values', 'colors.xml')).toContain(
+      '<color name="splashscreen_background">#ffffff</color>',
+    );
+    const styles = read('android', 'app', 'src', 'main', 'res', 'values', 'styles.xml');
+    expect(styles).toContain('<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>');
+    expect(read('android', 'app', 'src', 'main', 'AndroidManifest.xml')).toContain(
+      'android:theme="@style/Theme.App.SplashScreen"',
+    );
+  });
+
+  it('writes persistent cookies, reads the host-only one, removes both forms, and reports a missing feature', () => {
+    const file = path.join('modules', MODULE, 'android', 'src', 'main', 'java', ...ANDROID_CLASS.split('.'));
+    const source = read(`${file}.kt`);
+    expect(source).toContain(`private const val MAX_AGE_SECONDS = ${SESSION_COOKIE_MAX_AGE_SECONDS}`);
+    expect(source).toContain('Max-Age=$MAX_AGE_SECONDS');
+    expect(source).toContain('Domain=');
+    expect(source).toContain('"unsupported" to true');
   });
 
   it('defines the module, its event and every function the JavaScript side calls', () => {
@@ -189,6 +253,26 @@ describe('iOS', () => {
     };
     const webView = config.dependencies['react-native-webview']?.platforms.ios;
     expect(webView && existsSync(webView.podspecPath)).toBe(true);
+  });
+
+  it('carries the app icon and the splash screen drawn for the app', () => {
+    const assets = (...parts: string[]) => path.join(app, 'ios', 'Glimora', 'Images.xcassets', ...parts);
+    expectSamePicture(assets('AppIcon.appiconset', 'App-Icon-1024x1024@1x.png'), ART('icon.png'));
+    expectSamePicture(assets('SplashScreenLogo.imageset', 'image@3x.png'), ART('splash.png'));
+    const background = JSON.parse(readFileSync(assets('SplashScreenBackground.colorset', 'Contents.json'), 'utf8')) as {
+      colors: { color: { components: Record<string, string> } }[];
+    };
+    const { red, green, blue } = background.colors[0].color.components;
+    expect([red, green, blue].map(Number)).toEqual([1, 1, 1]);
+    expect(read('ios', 'Glimora', 'Info.plist')).toMatch(
+      /<key>UILaunchStoryboardName<\/key>\s*<string>SplashScreen<\/string>/,
+    );
+  });
+
+  it('writes persistent cookies', () => {
+    const source = read('modules', MODULE, 'ios', `${APPLE_CLASS}.swift`);
+    expect(source).toContain(`private let maxAgeSeconds: TimeInterval = ${SESSION_COOKIE_MAX_AGE_SECONDS}`);
+    expect(source).toContain('.expires: Date(timeIntervalSinceNow: maxAgeSeconds)');
   });
 
   it("has a podspec the Podfile's platform can take, with WebKit and Expo's core", () => {

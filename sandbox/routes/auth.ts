@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STARTERS, species } from '../catalog';
+import { STARTERS, moveName, species } from '../catalog';
 import { bodyOf, ok, pause, queryOf, refuse, type Ctx } from '../context';
 import type { Edition } from '../editions';
 import { gate } from '../family';
@@ -92,10 +92,11 @@ export function teamMember(c: CreatureRow) {
     speed: c.speed,
     type1: s?.type1 ?? '',
     type2: s?.type2 ?? '',
-    move1: c.move1 ?? '',
-    move2: c.move2 ?? '',
-    move3: c.move3 ?? '',
-    move4: c.move4 ?? '',
+    // The slots hold move keys; the app shows what it is sent.
+    move1: c.move1 ? moveName(c.move1, c.edition) : '',
+    move2: c.move2 ? moveName(c.move2, c.edition) : '',
+    move3: c.move3 ? moveName(c.move3, c.edition) : '',
+    move4: c.move4 ? moveName(c.move4, c.edition) : '',
     artwork_url: c.artwork_url ?? '',
   };
 }

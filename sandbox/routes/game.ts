@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DAILY, GYMS, QUESTS, item, species, statsAt } from '../catalog';
+import { DAILY, GYMS, QUESTS, dailyItemTitle, item, moveName, species, statsAt } from '../catalog';
 import { bodyOf, ok, queryOf, refuse, type Ctx } from '../context';
 import type { Edition } from '../editions';
 import { gate } from '../family';
@@ -126,9 +126,9 @@ function gymRegions(edition: Edition) {
     regions[key] = {
       gyms: gyms.map((g) => ({
         npc_id: g.npc_id,
-        name: edition === 'he' ? g.name_he : g.name_en,
-        name_en: g.name_en,
-        name_he: g.name_he,
+        name: g.name[edition],
+        name_en: g.name.en,
+        name_he: g.name.he,
         specialty_type: g.specialty_type,
         specialty: g.specialty_type,
       })),
@@ -216,7 +216,13 @@ function dailyCalendar(ctx: Ctx, edition: Edition, userId: number) {
     const tile =
       'coins' in reward
         ? { day: i + 1, coins: reward.coins, title: `${reward.coins}` }
-        : { day: i + 1, coins: 0, title: reward.title, item_id: reward.itemId, quantity: reward.quantity };
+        : {
+            day: i + 1,
+            coins: 0,
+            title: dailyItemTitle(reward, edition),
+            item_id: reward.itemId,
+            quantity: reward.quantity,
+          };
     if (!older) return tile;
     const { day: _day, ...numbered } = tile;
     return numbered;
@@ -370,7 +376,7 @@ function useItem(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, user: UserR
     ctx.db
       .prepare(`UPDATE creatures SET move${slot} = ? WHERE edition = ? AND id = ?`)
       .run(effect.move, edition, creature.id);
-    change = { move_slot: slot, move: effect.move };
+    change = { move_slot: slot, move: moveName(effect.move, edition) };
   }
   setBagQuantity(ctx.db, edition, user.id, def.id, quantity - 1);
   return ok(reply, { glimora_id: creature.id, item_id: def.id, quantity: quantity - 1, ...change });

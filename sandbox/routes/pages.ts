@@ -5,7 +5,9 @@ import { EDITION_TITLES, type Edition } from '../editions';
 import { pageGate } from '../site/guard';
 import { accountHeader } from '../site/pages';
 import { pageShell, sendPage } from '../site/shell';
+import { siteTexts } from '../site/texts';
 import { bag, megaOwned, userById } from '../store';
+import { itemSvg } from '../itemArt';
 
 // The game site's pages that the app reads or opens: the embedded inventory page, the
 // pages opened in the system browser, and the pictures they show.
@@ -14,18 +16,15 @@ export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function artSlug(name: string): string {
-  return name.trim().toLowerCase().replace(/é/g, 'e').replace(/\s+/g, '-');
-}
-
 export function inventoryPage(ctx: Ctx, edition: Edition, userId: number, embedded = true): string {
   const user = userById(ctx.db, edition, userId)!;
   const cards = bag(ctx.db, edition, userId)
     .map(({ item_id, quantity }) => {
       const def = item(item_id)!;
-      const display = def.display?.[edition] ?? def.name;
-      return `<div class="item-card rarity-${escapeHtml(def.rarity)}" data-id="${def.id}" data-qty="${quantity}" data-type="${escapeHtml(def.type)}" data-rarity="${escapeHtml(def.rarity)}" data-name="${escapeHtml(def.name)}" data-display-name="${escapeHtml(display)}" title="${escapeHtml(def.description)}">
-    <img src="/assets/items/${artSlug(def.name)}.svg?v=1" alt="" loading="lazy">
+      const display = def.name[edition];
+      // `data-name` carries the picture's name: the app finds its built-in pictures by it.
+      return `<div class="item-card rarity-${escapeHtml(def.rarity)}" data-id="${def.id}" data-qty="${quantity}" data-type="${escapeHtml(def.type)}" data-rarity="${escapeHtml(def.rarity)}" data-name="${escapeHtml(def.art)}" data-display-name="${escapeHtml(display)}" title="${escapeHtml(def.description[edition])}">
+    <img src="/assets/items/${escapeHtml(def.art)}.svg?v=1" alt="" loading="lazy">
     <span class="item-name">${escapeHtml(display)}</span>
     <span class="item-qty">&times;${quantity}</span>
   </div>`;
@@ -51,38 +50,18 @@ export function inventoryPage(ctx: Ctx, edition: Edition, userId: number, embedd
   return pageShell({
     edition,
     page: 'inventory',
-    title: `${EDITION_TITLES[edition]} – Bag`,
+    title: `${EDITION_TITLES[edition]} – ${siteTexts(edition).page_inventory}`,
     bodyClass: `site-page account-page${embedded ? ' embedded' : ''} inventory-reference`,
     body: `${accountHeader(edition, 'inventory', embedded)}
 <!-- inventory, embedded view -->
 <main id="inventoryReference" class="site-main">
 <h2>${escapeHtml(user.username)}</h2>
 <section class="inventory-grid">
-  ${cards || '<p class="empty-bag">Your bag is empty.</p>'}
+  ${cards || `<p class="empty-bag">${escapeHtml(siteTexts(edition).bagEmpty)}</p>`}
 </section>
 ${mega}
 </main>`,
   });
-}
-
-const COLORS: Record<string, string> = {
-  ball: '#e53935',
-  glirball: '#e53935',
-  balls: '#6a1b9a',
-  potion: '#8e24aa',
-  medicine: '#43a047',
-  tm: '#1e88e5',
-  key: '#fdd835',
-  berry: '#f4511e',
-  other: '#6d4c41',
-};
-
-function itemSvg(slug: string): string | null {
-  const def = ITEMS.find((i) => artSlug(i.name) === slug);
-  if (!def) return null;
-  const color = COLORS[def.type] ?? '#757575';
-  const letter = escapeHtml(def.name.charAt(0));
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64"><circle cx="32" cy="32" r="28" fill="${color}" stroke="#222" stroke-width="3"/><text x="32" y="42" font-family="sans-serif" font-size="28" text-anchor="middle" fill="#fff">${letter}</text></svg>`;
 }
 
 function avatarSvg(name: string): string {
@@ -117,9 +96,9 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { file: string } }>('/assets/items/:file', async (req, reply) => {
     const match = /^([a-z0-9-]{1,64})\.svg$/.exec(req.params.file);
-    const svg = match ? itemSvg(match[1]) : null;
-    if (!svg) return reply.code(404).type('text/plain').send('not found');
-    return publicPicture(reply).type('image/svg+xml').send(svg);
+    const def = match ? ITEMS.find((i) => i.art === match[1]) : undefined;
+    if (!def) return reply.code(404).type('text/plain').send('not found');
+    return publicPicture(reply).type('image/svg+xml').send(itemSvg(def));
   });
 
   app.get<{ Params: { file: string } }>('/assets/avatars/:file', async (req, reply) => {

@@ -1,4 +1,4 @@
-import { GYMS, SPECIES, species, statsAt, type Species } from '../catalog';
+import { GYMS, MOVES, SPECIES, moveName, species, statsAt, type MoveDef, type Species } from '../catalog';
 import type { Ctx } from '../context';
 import type { Edition } from '../editions';
 import { randomHex } from '../secrets';
@@ -64,76 +64,9 @@ interface Mods {
   foe: { attack: number; defense: number };
 }
 
-// Move name: type, power (0 for a status move) and what a status move changes.
-type Move = {
-  type: string;
-  power: number;
-  special: boolean;
-  status?: { target: 'self' | 'foe'; stat: 'attack' | 'defense'; up: boolean };
-};
-
-const m = (type: string, power: number, special = false): Move => ({ type, power, special });
-const lower = (stat: 'attack' | 'defense'): Move => ({
-  type: 'normal',
-  power: 0,
-  special: false,
-  status: { target: 'foe', stat, up: false },
-});
-const raise: Move = { type: 'normal', power: 0, special: false, status: { target: 'self', stat: 'defense', up: true } };
-
-export const MOVES: Readonly<Record<string, Move>> = {
-  Tackle: m('normal', 40),
-  Scratch: m('normal', 40),
-  'Quick Attack': m('normal', 40),
-  Headbutt: m('normal', 70),
-  Slash: m('normal', 70),
-  'Iron Tail': m('normal', 95),
-  'Vine Lash': m('grass', 45),
-  'Leaf Dart': m('grass', 40, true),
-  'Razor Leaf': m('grass', 55),
-  'Petal Storm': m('grass', 90, true),
-  Sludge: m('poison', 65, true),
-  Earthquake: m('ground', 100),
-  'Mud Slap': m('ground', 25, true),
-  Ember: m('fire', 40, true),
-  'Flame Fang': m('fire', 65),
-  'Flame Burst': m('fire', 70, true),
-  Flamethrower: m('fire', 90, true),
-  'Water Gun': m('water', 40, true),
-  Bubble: m('water', 40, true),
-  'Aqua Jet': m('water', 40),
-  'Aqua Tail': m('water', 90),
-  'Hydro Pump': m('water', 110, true),
-  Bite: m('dark', 60),
-  Crunch: m('dark', 80),
-  'Thunder Shock': m('electric', 40, true),
-  Spark: m('electric', 65),
-  'Thunder Fang': m('electric', 65),
-  Thunderbolt: m('electric', 90, true),
-  'Rock Throw': m('rock', 50),
-  'Rock Slide': m('rock', 75),
-  Gust: m('flying', 40, true),
-  Peck: m('flying', 35),
-  'Air Slash': m('flying', 75, true),
-  'Silver Wind': m('bug', 60, true),
-  Confusion: m('psychic', 50, true),
-  Psybeam: m('psychic', 65, true),
-  'Powder Snow': m('ice', 40, true),
-  'Ice Shard': m('ice', 40),
-  'Ice Beam': m('ice', 90, true),
-  'Dragon Claw': m('dragon', 80),
-  Growl: lower('attack'),
-  Smokescreen: lower('attack'),
-  'Sand Attack': lower('attack'),
-  'Sleep Powder': lower('attack'),
-  'Tail Whip': lower('defense'),
-  'Poison Spore': lower('defense'),
-  'Defense Curl': raise,
-  Withdraw: raise,
-};
-
-function moveOf(name: string): Move {
-  return MOVES[name] ?? m('normal', 40);
+/** The move of a slot; a key the table does not know hits as the plainest move. */
+function moveOf(key: string): MoveDef {
+  return Object.prototype.hasOwnProperty.call(MOVES, key) ? MOVES[key] : MOVES.bumpdash;
 }
 
 const STRONG: Record<string, string[]> = {
@@ -184,7 +117,7 @@ const stageFactor = (stage: number) => STAGE[Math.max(-2, Math.min(2, stage)) + 
 export function damageOf(
   attacker: Fighter,
   defender: Fighter,
-  move: Move,
+  move: MoveDef,
   mods: { attack: number },
   defMods: { defense: number },
   roll: number,
@@ -366,7 +299,7 @@ export function startBattle(ctx: Ctx, edition: Edition, user: UserRow, spec: Sta
   if (spec.kind === 'gym') {
     const found = spec.npcId === undefined ? null : gymOf(spec.npcId);
     if (!found) return null;
-    const name = edition === 'he' ? found.gym.name_he : found.gym.name_en;
+    const name = found.gym.name[edition];
     return insertBattle(
       ctx,
       newRow(
@@ -437,18 +370,21 @@ function ballsOf(ctx: Ctx, edition: Edition, userId: number): number {
 
 export function battleView(ctx: Ctx, row: BattleRow): BattleView {
   const foes = JSON.parse(row.foes) as Fighter[];
+  const foe = foes[row.foe_index];
   const team = party(ctx.db, row.edition, row.user_id);
   const active = team.find((c) => c.current_hp > 0);
+  // The slots hold move keys; the page shows their names.
+  const named = (f: Fighter): Fighter => ({ ...f, moves: f.moves.map((key) => moveName(key, row.edition)) });
   return {
     token: row.token,
     kind: row.kind,
     opponent: row.opponent,
     status: row.status,
     turn: row.turn,
-    foe: foes[row.foe_index] ?? null,
+    foe: foe ? named(foe) : null,
     foes_left: foes.filter((f) => f.hp > 0).length,
     foes_total: foes.length,
-    player: active ? { ...creatureFighter(active), id: active.id } : null,
+    player: active ? { ...named(creatureFighter(active)), id: active.id } : null,
     party: team.map((c) => ({
       id: c.id,
       name: c.nickname || speciesName(species(c.species_id), row.edition),
@@ -491,10 +427,10 @@ export function playTurn(
     ctx.db.prepare('UPDATE creatures SET current_hp = ? WHERE edition = ? AND id = ?').run(hp, edition, creature.id);
   };
 
-  const strike = (side: 'player' | 'foe', moveName: string): boolean => {
+  const strike = (side: 'player' | 'foe', key: string): boolean => {
     const attacker = side === 'player' ? me : foe;
     const defender = side === 'player' ? foe : me;
-    const move = moveOf(moveName);
+    const move = moveOf(key);
     if (move.status) {
       const target = move.status.target === 'self' ? side : side === 'player' ? 'foe' : 'player';
       const bucket = mods[target];
@@ -503,7 +439,7 @@ export function playTurn(
         side,
         kind: 'status',
         name: attacker.name,
-        move: moveName,
+        move: moveName(key, edition),
         stat: move.status.stat,
         up: move.status.up,
       });
@@ -524,7 +460,7 @@ export function playTurn(
       side,
       kind: 'move',
       name: attacker.name,
-      move: moveName,
+      move: moveName(key, edition),
       damage,
       hp,
       max_hp: defender.max_hp,
@@ -537,7 +473,7 @@ export function playTurn(
     return false;
   };
 
-  const foeMove = () => foe.moves[Math.floor(random() * foe.moves.length)] ?? 'Tackle';
+  const foeMove = () => foe.moves[Math.floor(random() * foe.moves.length)] ?? 'bumpdash';
 
   /** After the player's creature fainted: the next one comes out, or the battle is lost. */
   const afterPlayerFaint = () => {

@@ -776,7 +776,7 @@ describe('pages, refusals and sign-in', () => {
       ranked: 'ranger',
       friends: 'vesper',
       settings: 'ranger@en.sandbox.test',
-      inventory: 'Master Ball',
+      inventory: 'Glircrown Ball',
       premium: '30 days',
       coins: 'premium coins',
     };

@@ -110,37 +110,37 @@ export const OPENING_SEEN = 'opening_seen';
 const CHAT_SEED: Record<Edition, [string, string][]> = {
   he: [
     ['vesper', 'ברוכים הבאים לצ׳אט של ולדה!'],
-    ['ranger', 'מישהו ראה את מכון הכפור בפסגה? הוא קשוח 😅'],
+    ['ranger', 'מישהו כבר ניצח בזירת ריימקרסט? היא קשוחה 😅'],
     ['vesper', 'תביאו יצור מסוג אש, זה עוזר.'],
   ],
   en: [
     ['vesper', 'Welcome to the Velda chat!'],
-    ['ranger', 'Has anyone beaten the Summit Frost Gym yet? It is tough 😅'],
-    ['mira', 'Bring a fire type, it helps a lot.'],
+    ['ranger', 'Has anyone beaten the Rimecrest Gym yet? It is tough 😅'],
+    ['mira', 'Bring a fire-type Glimora, it helps a lot.'],
   ],
   ja: [
     ['vesper', 'ヴェルダのチャットへようこそ！'],
-    ['ranger', '山頂の氷ジムに勝った人いる？手ごわいよ😅'],
-    ['mira_ja', 'ほのおタイプを連れていくといいよ。'],
+    ['ranger', 'ライムクレストジムに勝った人いる？手ごわいよ😅'],
+    ['mira_ja', '炎タイプを連れていくといいよ。'],
   ],
   zh: [
     ['vesper', '欢迎来到维尔达聊天室！'],
-    ['ranger', '有人打败山顶冰霜道馆了吗？好难 😅'],
+    ['ranger', '有人打败霜岭道馆了吗？好难 😅'],
     ['vesper', '带一只火系伙伴会轻松很多。'],
   ],
   pt: [
     ['vesper', 'Bem-vindos ao chat de Velda!'],
-    ['ranger', 'Alguém já venceu o Ginásio Gélido do Cume? É difícil 😅'],
+    ['ranger', 'Alguém já venceu o Ginásio Rimecrest? É difícil 😅'],
     ['mira_pt', 'Leve um tipo fogo, ajuda muito.'],
   ],
   hi: [
     ['vesper', 'वेल्डा चैट में आपका स्वागत है!'],
-    ['ranger', 'क्या किसी ने शिखर हिम जिम जीता? बहुत कठिन है 😅'],
+    ['ranger', 'क्या किसी ने राइमक्रेस्ट जिम जीता? बहुत कठिन है 😅'],
     ['vesper', 'आग वाला जीव साथ ले जाओ, मदद मिलती है।'],
   ],
   ar: [
     ['vesper', 'أهلًا بكم في دردشة فيلدا!'],
-    ['ranger', 'هل هزم أحد صالة صقيع القمة؟ إنها صعبة 😅'],
+    ['ranger', 'هل هزم أحد صالة رايمكرست؟ إنها صعبة 😅'],
     ['vesper', 'خذوا معكم مخلوقًا ناريًا، هذا يساعد كثيرًا.'],
   ],
 };

@@ -1,7 +1,8 @@
 /** @jest-environment node */
-// The site as a player sees it, in a left-to-right and a right-to-left edition, on a phone held
-// upright and sideways: the map loading and ready, a window, a battle, the chat, an account page
-// and the checkout. The pictures land in test-artifacts/site/.
+// The site as a player sees it, in left-to-right editions (one written in Japanese) and a
+// right-to-left one, on a phone held upright and sideways: the map loading and ready, a window, a
+// battle and its first turn, the chat, an account page and the checkout. The pictures land in
+// test-artifacts/site/.
 import type { Page } from 'playwright-core';
 import type { Edition } from '../editions';
 import { LANDSCAPE, PORTRAIT, openMap, shot, siteHarness } from './siteHarness';
@@ -14,6 +15,7 @@ const CASES = [
   ['en', 'landscape', LANDSCAPE],
   ['ar', 'portrait', PORTRAIT],
   ['ar', 'landscape', LANDSCAPE],
+  ['ja', 'portrait', PORTRAIT],
 ] as const;
 
 /** Nothing may stick out sideways: a page wider than the screen is cut off on a phone. */
@@ -64,6 +66,10 @@ describe.each(CASES)('%s, %s', (edition: Edition, orientation, viewport) => {
     await page.waitForFunction(() => window.ZLRSquad?.state.phase === 'choose');
     await shot(page, name('battle'));
     await fitsWidth(page);
+    await page.click('.sq-actions [data-move="1"]');
+    // The first line of the turn: who used which move.
+    await page.waitForFunction(() => window.ZLRSquad?.state.phase === 'presenting');
+    await shot(page, name('battle-turn'));
   });
 
   it('shows a gym battle in the overlay of the map', async () => {

@@ -14,6 +14,8 @@ import type {
 export interface MountedWebView {
   props: WorldWebViewProps;
   injected: string[];
+  /** "stop" and "back", in the order the screen asked for them. */
+  commands: string[];
   mounted: boolean;
 }
 
@@ -30,9 +32,11 @@ export const WorldWebView = forwardRef<WorldWebViewHandle, WorldWebViewProps>(fu
   const entry = useRef<MountedWebView | null>(null);
   useImperativeHandle(ref, () => ({
     injectScript: (script: string) => entry.current?.injected.push(script),
+    stopLoading: () => entry.current?.commands.push('stop'),
+    goBack: () => entry.current?.commands.push('back'),
   }));
   useEffect(() => {
-    const mounted: MountedWebView = { props, injected: [], mounted: true };
+    const mounted: MountedWebView = { props, injected: [], commands: [], mounted: true };
     entry.current = mounted;
     webViews.push(mounted);
     return () => {

@@ -3,28 +3,8 @@ import type { HttpClient } from '../../platform/types';
 import { FamilyAccess } from '../../session/family';
 import type { Runtime } from '../../session/runtime';
 import { NativeTransport } from '../../session/transport';
-import type { WorldWebViewPort } from '../../world/liveWorldController';
 import { MemorySecureStore } from './memoryStores';
 import { type ScriptedReply, type SentRequest, toResponse } from './scriptedHttp';
-
-/** The web view as the world screen's logic drives it: it records what is injected. */
-export class FakeWebViewPort implements WorldWebViewPort {
-  readonly injected: string[] = [];
-  handle: number | null = 41;
-
-  injectScript(script: string): void {
-    this.injected.push(script);
-  }
-
-  containerHandle(): number | null {
-    return this.handle;
-  }
-
-  /** The scripts injected since the last call. */
-  take(): string[] {
-    return this.injected.splice(0, this.injected.length);
-  }
-}
 
 export const PLAYER_ID = 9;
 export const CSRF = 'c'.repeat(40);

@@ -4,6 +4,12 @@ import WebKit
 
 private let boundsEvent = "onContentBoundsChanged"
 
+// Every cookie written here is persistent for this long (the JavaScript side's
+// SESSION_COOKIE_MAX_AGE_SECONDS): WebKit's networking process may be restarted while the app is
+// in the background, which loses cookies without an expiry. Every visit writes them anew and
+// removes them at its end.
+private let maxAgeSeconds: TimeInterval = 604800
+
 // The world web view's cookie store, the document script attached to that web view, and the size
 // of the app's content area. The world web view is not incognito, so its data store is the default
 // one and its cookies are the default store's.
@@ -54,6 +60,7 @@ public final class SorvellSessionCookiesModule: Module {
         .domain: host,
         .originURL: origin,
         .path: "/",
+        .expires: Date(timeIntervalSinceNow: maxAgeSeconds),
         .secure: "TRUE",
         HTTPCookiePropertyKey("HttpOnly"): "TRUE",
       ]) else { throw InvalidCookieException() }

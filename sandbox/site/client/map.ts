@@ -68,7 +68,7 @@ interface Boot {
   regions: { key: string; name: string; gyms: number }[];
   focusGym: number | null;
   party: PartyMember[];
-  bag: { id: number; name: string; type: string; quantity: number }[];
+  bag: { id: number; name: string; art: string; type: string; quantity: number }[];
   quests: Quest[];
   badges: number[];
   assets: { name: string; url: string; bytes: number }[];
@@ -850,7 +850,7 @@ function openDrawer(): void {
           el('li', { className: 'bag-item' }, [
             el('img', {
               attrs: {
-                src: `/assets/items/${b.name.toLowerCase().replace(/\s+/g, '-')}.svg`,
+                src: `/assets/items/${encodeURIComponent(b.art)}.svg`,
                 alt: '',
                 width: '32',
                 height: '32',

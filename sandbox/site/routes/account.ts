@@ -126,8 +126,8 @@ const BUILDERS: Record<Exclude<AccountPage, 'inventory'>, Builder> = {
       const def = item(id)!;
       const owned = bagQuantity(ctx.db, edition, user.id, id) ?? 0;
       return `<li class="shop-item">
-    <img src="/assets/items/${esc(def.name.toLowerCase().replace(/\s+/g, '-'))}.svg" alt="" width="48" height="48">
-    <div class="shop-item__info"><strong>${esc(def.display?.[edition] ?? def.name)}</strong><span>${esc(fill(t.shopPrice, { n: cost }))}</span><span class="muted" data-owned="${id}">${esc(fill(t.shopOwned, { n: owned }))}</span></div>
+    <img src="/assets/items/${esc(def.art)}.svg" alt="" width="48" height="48">
+    <div class="shop-item__info"><strong>${esc(def.name[edition])}</strong><span>${esc(fill(t.shopPrice, { n: cost }))}</span><span class="muted" data-owned="${id}">${esc(fill(t.shopOwned, { n: owned }))}</span></div>
     <button type="button" class="btn small" data-action="buy-item" data-item="${id}"${user.glircoins < cost ? ' disabled' : ''}>${esc(t.shopBuy)}</button>
   </li>`;
     }).join('');

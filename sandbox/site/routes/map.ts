@@ -79,7 +79,7 @@ function bagList(ctx: Ctx, edition: Edition, userId: number) {
     .filter((b) => b.quantity > 0)
     .map((b) => {
       const def = item(b.item_id)!;
-      return { id: def.id, name: def.display?.[edition] ?? def.name, type: def.type, quantity: b.quantity };
+      return { id: def.id, name: def.name[edition], art: def.art, type: def.type, quantity: b.quantity };
     });
 }
 
@@ -228,7 +228,7 @@ async function mapPage(ctx: Ctx, assets: SiteAssets, req: FastifyRequest, reply:
       name: regionName(regionKey),
       gyms: gymsOf(regionKey).map((g) => ({
         npc_id: g.npc_id,
-        name: edition === 'he' ? g.name_he : g.name_en,
+        name: g.name[edition],
         type: g.specialty_type,
         badge: badges.includes(g.npc_id),
       })),

@@ -19,6 +19,15 @@ import kotlin.math.abs
 
 private const val BOUNDS_EVENT = "onContentBoundsChanged"
 
+// Every cookie written here is persistent for this long (the JavaScript side's
+// SESSION_COOKIE_MAX_AGE_SECONDS): a visit's cookies must outlive the web view's networking
+// process, and every visit writes them anew and removes them at its end.
+private const val MAX_AGE_SECONDS = 604800
+
+// A host below the origin's own: the cookies sent there are those set for a domain, never a
+// host-only one (see cookieMap).
+private const val DOMAIN_PROBE = "sorvell-domain-probe"
+
 // An origin as the app builds it: "https://" and a host, optionally with a port. Nothing else
 // may reach a cookie URL or an origin rule.
 private val ORIGIN = Regex("^https://[a-z0-9.-]+(:[0-9]{1,5})?$")
@@ -44,7 +53,7 @@ class SorvellSessionCookiesModule : Module() {
     Events(BOUNDS_EVENT)
 
     AsyncFunction("get") { origin: String ->
-      cookieMap(CookieManager.getInstance().getCookie(checkedOrigin(origin)))
+      cookieMap(checkedOrigin(origin))
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("set") { origin: String, name: String, value: String, expired: Boolean, promise: Promise ->
@@ -52,17 +61,25 @@ class SorvellSessionCookiesModule : Module() {
       if (!COOKIE_NAME.matches(name) || value.any { it == ';' || it == '\r' || it == '\n' }) {
         throw CodedException("ERR_INVALID_COOKIE", "The cookie name or value is not allowed.", null)
       }
-      // A cookie dated in the past removes the stored one.
-      val cookie = if (expired) {
-        "$name=; Path=/; Secure; HttpOnly; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=0"
+      // A cookie dated in the past removes the stored one: the host-only one, and one that the
+      // page or the server set for the host's domain ("Domain=host" makes a cookie of its own).
+      val cookies = if (expired) {
+        val gone = "$name=; Path=/; Secure; HttpOnly; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=0"
+        listOf(gone, "$gone; Domain=${url.removePrefix("https://").substringBefore(':')}")
       } else {
-        "$name=$value; Path=/; Secure; HttpOnly"
+        listOf("$name=$value; Path=/; Secure; HttpOnly; Max-Age=$MAX_AGE_SECONDS")
       }
       pendingSets += 1
-      CookieManager.getInstance().setCookie(url, cookie) {
-        pendingSets -= 1
-        promise.resolve(null)
-        if (pendingSets == 0) releaseFlushes()
+      var left = cookies.size
+      cookies.forEach { cookie ->
+        CookieManager.getInstance().setCookie(url, cookie) {
+          left -= 1
+          if (left == 0) {
+            pendingSets -= 1
+            promise.resolve(null)
+            if (pendingSets == 0) releaseFlushes()
+          }
+        }
       }
     }.runOnQueue(Queues.MAIN)
 
@@ -74,12 +91,13 @@ class SorvellSessionCookiesModule : Module() {
 
     AsyncFunction("installDocumentTheme") { viewHandle: Int, origin: String, script: String ->
       checkedOrigin(origin)
-      val webView = appContext.findView<View>(viewHandle)?.let(::findWebView)
       // Without document-start scripts in the installed WebView provider the page's own scripts
-      // could run first, so the script is not attached at all.
-      if (webView == null || !WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
-        return@AsyncFunction mapOf("attached" to false)
+      // could run first, so the script is not attached at all, and no later try would help.
+      if (!WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
+        return@AsyncFunction mapOf("attached" to false, "unsupported" to true)
       }
+      val webView = appContext.findView<View>(viewHandle)?.let(::findWebView)
+        ?: return@AsyncFunction mapOf("attached" to false)
       themes.remove(webView)?.remove()
       themes[webView] = WebViewCompat.addDocumentStartJavaScript(webView, script, setOf(origin))
       mapOf("attached" to true)
@@ -123,18 +141,31 @@ class SorvellSessionCookiesModule : Module() {
     waiting.forEach { it.resolve(null) }
   }
 
-  // "a=1; b=2" as { a: { value: "1" }, b: { value: "2" } }; the first of two equal names wins,
-  // as it is the more specific one.
-  private fun cookieMap(header: String?): Map<String, Map<String, String>> {
-    val cookies = LinkedHashMap<String, Map<String, String>>()
-    header?.split(';')?.forEach { part ->
-      val equals = part.indexOf('=')
-      if (equals <= 0) return@forEach
-      val name = part.substring(0, equals).trim()
-      if (name.isNotEmpty() && !cookies.containsKey(name)) cookies[name] = mapOf("value" to part.substring(equals + 1).trim())
+  // The cookies sent to the origin, as { a: { value: "1" } }. getCookie lists equal names by path
+  // length and then by age, not by how specific they are, so the host-only cookie (the one this
+  // module writes, and the server's own) is told apart from one set for the host's domain by what
+  // a host below the origin's is sent: the domain's cookies only. Of equal names the host-only
+  // one wins, as on iOS; without one, the first.
+  private fun cookieMap(origin: String): Map<String, Map<String, String>> {
+    val manager = CookieManager.getInstance()
+    val shared = pairs(manager.getCookie(origin.replaceFirst("https://", "https://$DOMAIN_PROBE."))).toMutableList()
+    val first = LinkedHashMap<String, String>()
+    val hostOnly = HashMap<String, String>()
+    for ((name, value) in pairs(manager.getCookie(origin))) {
+      if (!first.containsKey(name)) first[name] = value
+      val index = shared.indexOf(Pair(name, value))
+      if (index >= 0) shared.removeAt(index) else if (!hostOnly.containsKey(name)) hostOnly[name] = value
     }
-    return cookies
+    return first.mapValues { (name, value) -> mapOf("value" to (hostOnly[name] ?: value)) }
   }
+
+  // "a=1; b=2" as pairs; a part without a name is skipped.
+  private fun pairs(header: String?): List<Pair<String, String>> =
+    header?.split(';')?.mapNotNull { part ->
+      val equals = part.indexOf('=')
+      val name = if (equals > 0) part.substring(0, equals).trim() else ""
+      if (name.isEmpty()) null else Pair(name, part.substring(equals + 1).trim())
+    } ?: emptyList()
 
   // The container holds react-native-webview's wrapper, which holds the WebView.
   private fun findWebView(root: View): WebView? {
