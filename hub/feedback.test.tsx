@@ -3,7 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { deviceLocale } from '../platform/locale';
-import { DAILY, item, QUESTS } from '../sandbox/catalog';
+import { DAILY, dailyItemTitle, item, moveName, QUESTS } from '../sandbox/catalog';
 import type { Edition } from '../session/editions';
 import { byId, press, showHub, WAIT } from '../test/support/hubScreen';
 import { postsTo, recordedPlayer, sandboxForTests } from '../test/support/sandbox';
@@ -88,7 +88,7 @@ describe('feedback after each action', () => {
     await press('move-slot-3');
     await press('use-item');
     const effect = item(MOVE_ITEM)!.effect;
-    expect(await notice('hub')).toEqual([en('moveTaught'), effect.kind === 'teach' ? effect.move : '']);
+    expect(await notice('hub')).toEqual([en('moveTaught'), effect.kind === 'teach' ? moveName(effect.move, 'en') : '']);
   });
 
   it('tells the coins a quest paid, in the quests sheet', async () => {
@@ -110,7 +110,7 @@ describe('feedback after each action', () => {
     expect(screen.queryByTestId('daily-come-back')).toBeNull();
     await press('claim-daily');
     const reward = DAILY[2];
-    expect(await notice('sheet')).toEqual([en('dailyClaimed'), 'title' in reward ? reward.title : '']);
+    expect(await notice('sheet')).toEqual([en('dailyClaimed'), 'itemId' in reward ? dailyItemTitle(reward, 'en') : '']);
     await screen.findByTestId('daily-come-back', {}, WAIT);
     expect(byId('daily-come-back')).toHaveTextContent(en('comeBack'));
   });
