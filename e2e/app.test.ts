@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { hubText } from '../hub/text';
-import { COPY } from '../onboarding/copy';
+import { COPY, googleCopy } from '../onboarding/copy';
+import type { Edition } from '../session/editions';
 import {
   byId,
   endOfTest,
@@ -208,10 +209,16 @@ describe('the web preview against the sandbox', () => {
   it('reports selected and checked states, and speaks the texts that appear', async () => {
     const { context, page } = await device();
     await byId(page, 'family-gate').waitFor();
+    // Continue waits for a band, and points screen readers at the line that says so.
+    await expect(byId(page, 'submit-age').getAttribute('aria-disabled')).resolves.toBe('true');
+    const reason = await byId(page, 'submit-age').getAttribute('aria-describedby');
+    await expect(page.locator(`[id="${reason}"]`).textContent()).resolves.toBe(COPY.en.ageIntro);
+    await expect(page.getByRole('button', { name: COPY.en.continueLabel, disabled: true }).count()).resolves.toBe(1);
     await expect(byId(page, 'gate-edition-en').getAttribute('aria-pressed')).resolves.toBe('true');
     await expect(byId(page, 'gate-edition-pt').getAttribute('aria-pressed')).resolves.toBe('false');
     await byId(page, 'age-18_plus').click();
     await expect(byId(page, 'age-18_plus').getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(byId(page, 'submit-age').getAttribute('aria-describedby')).resolves.toBeNull();
     await expect(byId(page, 'age-13_15').getAttribute('aria-checked')).resolves.toBe('false');
     await byId(page, 'submit-age').click();
 
@@ -414,6 +421,7 @@ describe('the web preview against the sandbox', () => {
     await page.locator(`[data-testid="google-edition-${edition}"]`).first().click();
     await (await popupOpened).close();
     await byId(page, 'entry-error').waitFor({ timeout: 20000 });
+    await expect(byId(page, 'entry-error').textContent()).resolves.toContain(googleCopy(edition as Edition).cancelled);
     await page.waitForTimeout(300);
     await expect(inside(page, 'entry-error', viewport)).resolves.toBe(true);
     await shot(page, `phone-poster-error-${edition}-${size}`);

@@ -241,6 +241,10 @@ describe('the hub in the web preview', () => {
     await byId(page, 'tab-glimora').click();
     await byId(page, 'party-evolve').click();
     await byId(page, 'evolve-2').click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: hubText('pt')('evolve') })
+      .click();
     await page.waitForFunction(() => !document.querySelector('[data-testid="evolve-2"]'), null, { timeout: 20000 });
     await closeSheet(page);
     await expect(byId(page, 'creature-2').textContent()).resolves.toContain('Infernox');
@@ -258,6 +262,89 @@ describe('the hub in the web preview', () => {
     await byId(page, 'tab-trainer').click();
     await byId(page, 'hub-sign-out').click();
     await byId(page, 'entry-home').waitFor({ timeout: 20000 });
+  });
+
+  it.each(['en', 'ja', 'ar'] as const)(
+    'says what each action did, in %s, and marks what is claimed and who has fainted',
+    async (edition) => {
+      const t = hubText(edition);
+      const username = `told_${edition}`;
+      await preview().sandbox.admin.addTrainer(edition, username);
+      const page = await signedIn(LOCALES[edition], SHAPES.portrait, username);
+      const name = (what: string) => `feedback-${what}-${edition}-portrait`;
+      const notice = (where: 'hub' | 'sheet') => byId(page, `${where}-notice`);
+      const spoken = (text: string) =>
+        page.waitForFunction(
+          (line) => document.getElementById('sorvell-announcer')?.textContent?.includes(line) ?? false,
+          text,
+        );
+
+      // Before any action: a fainted member is marked, its bar red.
+      await byId(page, 'tab-glimora').click();
+      await page.locator('[data-testid^="fainted-"]').first().waitFor();
+      await shot(page, name('party-fainted'));
+      await byId(page, 'hub-back').click();
+
+      await byId(page, 'tab-bag').click();
+      await byId(page, 'bag-item-10').click();
+      await page.locator('[data-testid^="choose-creature-"]').nth(4).click();
+      await byId(page, 'use-item').click();
+      await byId(page, 'native-sheet').waitFor({ state: 'detached', timeout: 20000 });
+      await expect(notice('hub').textContent()).resolves.toContain(t('itemUsed'));
+      await spoken(t('itemUsed'));
+      await shot(page, name('item-used'));
+      await byId(page, 'hub-back').click();
+
+      await byId(page, 'home-quests').click();
+      await byId(page, 'quest-claim-102').click();
+      await notice('sheet').waitFor({ timeout: 20000 });
+      await expect(notice('sheet').textContent()).resolves.toContain(t('rewardReceived'));
+      await expect(byId(page, 'quest-claim-101').textContent()).resolves.toBe(t('claimed'));
+      await shot(page, name('quest-claimed'));
+      await closeSheet(page);
+
+      await byId(page, 'home-daily').click();
+      await byId(page, 'claim-daily').click();
+      await byId(page, 'daily-come-back').waitFor({ timeout: 20000 });
+      await expect(notice('sheet').textContent()).resolves.toContain(t('dailyClaimed'));
+      await shot(page, name('daily-claimed'));
+      await closeSheet(page);
+
+      // An evolution is asked for first.
+      await byId(page, 'tab-glimora').click();
+      await byId(page, 'party-evolve').click();
+      await byId(page, 'evolution-list').waitFor();
+      await page.locator('[data-testid^="evolve-"]').first().click();
+      const ask = page.getByRole('alertdialog', { name: t('evolveAsk') });
+      await ask.waitFor();
+      await shot(page, name('evolve-ask'));
+      await ask.getByRole('button', { name: t('evolve') }).click();
+      await notice('sheet').waitFor({ timeout: 20000 });
+      await expect(notice('sheet').textContent()).resolves.toContain(t('evolved'));
+      await shot(page, name('evolved'));
+      await closeSheet(page);
+
+      await byId(page, 'party-heal').click();
+      await notice('hub').waitFor({ timeout: 20000 });
+      await expect(notice('hub').textContent()).resolves.toContain(t('healed'));
+      await spoken(t('healed'));
+      await shot(page, name('healed'));
+    },
+  );
+
+  it('tells a player whose age band has no chat so, with nothing to retry', async () => {
+    const { page } = await openDevice(preview(), LOCALES.en, SHAPES.portrait);
+    open = page;
+    await passGate(page, '13_15');
+    await signIn(page, 'sage');
+    await leaveWorld(page);
+    await byId(page, 'footer-chat').click();
+    await byId(page, 'chat-unavailable').waitFor({ timeout: 20000 });
+    await expect(byId(page, 'chat-retry').count()).resolves.toBe(0);
+    await expect(byId(page, 'live-world').count()).resolves.toBe(0);
+    await shot(page, 'chat-unavailable-en-portrait');
+    await byId(page, 'chat-access-back').click();
+    await byId(page, 'native-account').waitFor();
   });
 
   it('starts a wild battle from the combat panel, and comes back to the combat panel with its gyms', async () => {

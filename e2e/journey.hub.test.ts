@@ -6,6 +6,7 @@
 // ranger's shape, so every action has something to act on. The expected outcome of each step
 // and fault is in the tables below; the daily claim also keeps or drops its receipt, and a claim
 // whose reply was lost is sent again with the same request id.
+import { hubText } from '../hub/text';
 import type { Edition } from '../session/editions';
 import {
   type Device,
@@ -168,8 +169,13 @@ const evolve: Step = {
     await byId(device.page, 'evolution-list').waitFor({ timeout: 20000 });
     await device.page.locator('[data-testid^="evolve-"]').first().waitFor();
   },
-  act: async ({ page }) => {
+  act: async ({ page, edition }) => {
     await page.locator('[data-testid^="evolve-"]').first().click();
+    // Evolution cannot be undone: the app asks first.
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: hubText(edition)('evolve') })
+      .click();
   },
   expected: hubTable({ ...out('hub-sheet'), mark: 'evolution-list' }, 'hub-sheet', { mark: 'evolution-list' }),
   notes: { 'own refusal': 'the server lists only creatures that can evolve' },

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
+import { hubText } from '../hub/text';
 import { worldCopy } from '../world/copy';
 import {
   byId,
@@ -137,6 +138,54 @@ describe('the world in the web preview', () => {
     // The session is gone on the server too: a reload lands on the entry screen again.
     await page.reload();
     await byId(page, 'entry-home').waitFor({ timeout: 20000 });
+  });
+
+  it('asks a guest before the page’s sign-out: staying keeps the dialog usable, saving opens the settings page', async () => {
+    const hub = hubText('en');
+    const { page } = await openDevice(preview());
+    pages.push(page);
+    await passGate(page);
+    await byId(page, 'show-register').click();
+    await byId(page, 'register-consent').click();
+    await byId(page, 'start-guest').click();
+    await coverLifted(page);
+    // A new trainer meets Kestro's opening first.
+    const next = map(page).locator('[data-action="prologue-next"]');
+    while ((await next.count()) > 0) await next.click();
+
+    const signOut = async () => {
+      await openMenu(page);
+      await map(page).locator('[data-menu-id="sign-out"]').click();
+      await map(page).locator('#zlrLogoutDialog .zlr-logout__btn.is-danger').click();
+      const dialog = page.getByRole('alertdialog', { name: hub('save') });
+      await dialog.waitFor({ timeout: 20000 });
+      return dialog;
+    };
+    const asked = await signOut();
+    const names = await asked
+      .getByRole('button')
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+    expect(names).toEqual([hub('cancel'), hub('save'), hub('signOut')]);
+    // The page's own dialog waits, busy, under the app's.
+    await map(page).locator('#zlrLogoutDialog[aria-busy="true"]').waitFor();
+    await shot(page, 'guest-sign-out-en');
+
+    await asked.getByRole('button', { name: hub('cancel') }).click();
+    await map(page).locator('#zlrLogoutDialog[aria-busy="false"]').waitFor();
+    await expect(map(page).locator('#zlrLogoutDialog .zlr-logout__btn.is-danger').isEnabled()).resolves.toBe(true);
+    await expect(byId(page, 'live-world').count()).resolves.toBe(1);
+
+    await map(page).locator('#zlrLogoutDialog .zlr-logout__btn.is-danger').click();
+    const again = page.getByRole('alertdialog', { name: hub('save') });
+    await again.waitFor({ timeout: 20000 });
+    await again.getByRole('button', { name: hub('save') }).click();
+    for (let waited = 0; !page.frames().some((frame) => frame.url().includes('/game/settings.php')); waited += 100) {
+      if (waited > 20000) throw new Error('the settings page never opened');
+      await page.waitForTimeout(100);
+    }
+    // The guest is still signed in there.
+    await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+    await byId(page, 'live-world').waitFor();
   });
 
   it('reveals a map that never reports once the stall timer runs out', async () => {

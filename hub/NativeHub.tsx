@@ -22,6 +22,7 @@ import { HomeMenu } from './shell/HomeMenu';
 import { HubContext, type HubView } from './shell/HubContext';
 import { HubFooter } from './shell/HubFooter';
 import { HubHeader } from './shell/HubHeader';
+import { NoticeStrip } from './shell/NoticeStrip';
 import { SheetModal } from './shell/SheetModal';
 import { StatusCard } from './shell/StatusCard';
 import { hubText, megaBagText } from './text';
@@ -54,7 +55,7 @@ function SectionBody({ section }: { section: Exclude<Section, 'home'> }) {
  * hub itself fills the screen.
  */
 export function NativeHub({ runtime, onSignedOut }: NativeHubProps) {
-  const deps: HubDeps = { onSignedOut, showAlert, store: plainStore, newId: randomUUID };
+  const deps: HubDeps = { onSignedOut, showAlert, store: plainStore, newId: randomUUID, locale: deviceLocale };
   const [controller] = useState(() => new HubController(deps));
   controller.setDeps(deps);
   const s = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -122,6 +123,7 @@ export function NativeHub({ runtime, onSignedOut }: NativeHubProps) {
           <GameBackdrop scene soft={s.section !== 'home'} tone={SECTION_TONE[s.section]} />
           <HubHeader />
           <ErrorStrip speaks={!s.selectedItem && !s.sheet} />
+          <NoticeStrip speaks={!s.selectedItem && !s.sheet} />
           {s.section === 'home' ? (
             <HomeMenu />
           ) : (

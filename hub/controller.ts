@@ -14,6 +14,7 @@ import { type Pocket } from './bag/bagView';
 import { encounterEntry, type Gym, regionGyms } from './combat/combatView';
 import { claimDailyReceipt } from './dailyReceipt';
 import { checked, type HubRecord, type HubRuntime, hubAction, loadHub, type Reply, toNumber } from './data';
+import { dailyNotice, evolvedNotice, itemNotice, type Notice, questNotice } from './feedback';
 import { hubText } from './text';
 import { holds, selectedCreature } from './values';
 
@@ -33,7 +34,10 @@ export interface HubState {
   /** Display mirror of the action flag. */
   busy: boolean;
   errorText: string;
-  creatureIndex: number;
+  /** What the last action did, shown and spoken until the player moves on. */
+  notice: Notice | null;
+  /** The chosen party member; none when nothing is chosen (or the choice left the party). */
+  creatureIndex: number | null;
   detailTab: DetailTab;
   bag: BagContents | null;
   bagLoading: boolean;
@@ -58,6 +62,7 @@ export const INITIAL_HUB_STATE: HubState = Object.freeze({
   loading: true,
   busy: false,
   errorText: '',
+  notice: null,
   creatureIndex: 0,
   detailTab: 'stats',
   bag: null,
@@ -82,6 +87,8 @@ export interface HubDeps {
   /** Where the daily claim keeps its request id until the server has answered it. */
   store: PlainStore;
   newId: () => string;
+  /** The device locale, for the figures of the feedback. */
+  locale: () => string;
 }
 
 const QUESTS_PATH = '/api/quests.php?action=get_quests';
@@ -145,6 +152,7 @@ export class HubController {
       bag: null,
       bagLoading: false,
       bagFailed: false,
+      notice: null,
     });
   }
 
@@ -170,12 +178,28 @@ export class HubController {
     const current = () => this.isLive(attachment) && ticket === this.hubTicket;
     try {
       const record = await loadHub(this.hub);
-      if (current()) this.set({ record });
+      if (current()) this.set({ record, creatureIndex: this.chosenIn(record) });
     } catch (error) {
       if (current()) this.report(error);
     } finally {
       if (current()) this.set({ loading: false });
     }
+  }
+
+  /**
+   * The chosen creature's place in a new party: it follows the creature, and none is chosen once
+   * that creature has left the party (or the place is outside it), so nothing is used on a
+   * creature the player never chose.
+   */
+  private chosenIn(record: HubRecord): number | null {
+    const { creatureIndex: index, record: old } = this.state;
+    if (index === null) return null;
+    const id = old?.team[index]?.id;
+    if (id !== undefined) {
+      const at = record.team.findIndex((creature) => creature.id === id);
+      return at === -1 ? null : at;
+    }
+    return index < record.team.length ? index : null;
   }
 
   /** Reloads the bag contents; a failure marks the bag failed and leaves the error text alone. */
@@ -186,7 +210,10 @@ export class HubController {
     const current = () => this.isLive(attachment) && ticket === this.bagTicket;
     try {
       const bag = await loadNativeBag(this.hub);
-      if (current()) this.set({ bag });
+      // The open item sheet shows the quantity just read.
+      const shown = this.state.selectedItem;
+      const fresh = shown ? (bag.items.find((item) => item.id === shown.id) ?? { ...shown, quantity: 0 }) : null;
+      if (current()) this.set({ bag, selectedItem: fresh });
     } catch {
       if (current()) this.set({ bag: null, bagFailed: true });
     } finally {
@@ -211,10 +238,23 @@ export class HubController {
 
   /** Loads for a section or a return from the world: the bag when it has no contents, the gyms always. */
   sectionShown(): void {
-    const { section, worldEntry, bag, bagLoading } = this.state;
+    const { section, worldEntry } = this.state;
     if (worldEntry || !this.mounted) return;
-    if (section === 'bag' && !bag && !bagLoading) void this.refreshBag();
+    this.bagWanted();
     if (section === 'combat') void this.refreshGyms();
+  }
+
+  /** The bag is shown without contents and none is on its way: read it. */
+  private bagWanted(): void {
+    const { section, worldEntry, bag, bagLoading } = this.state;
+    if (this.mounted && !worldEntry && section === 'bag' && !bag && !bagLoading) void this.refreshBag();
+  }
+
+  /** Forgets the bag contents and drops any read in flight; a bag on screen is read again at once. */
+  private clearBag(): void {
+    this.bagTicket += 1;
+    this.set({ bag: null, bagLoading: false });
+    this.bagWanted();
   }
 
   // Actions
@@ -224,20 +264,19 @@ export class HubController {
    * With reload, the bag is cleared and the record reloaded before `after`, which runs even when
    * that reload failed (the reload reports its own failure).
    */
-  async action(run: () => Promise<unknown>, after?: () => void, reload = true): Promise<void> {
+  async action<T>(run: () => Promise<T>, after?: (result: T) => void, reload = true): Promise<void> {
     if (this.acting) return;
     const attachment = this.attachment;
     this.acting = true;
-    this.set({ busy: true, errorText: '' });
+    this.set({ busy: true, errorText: '', notice: null });
     try {
-      await run();
+      const result = await run();
       if (this.isLive(attachment)) {
         if (reload) {
-          this.bagTicket += 1;
-          this.set({ bag: null, bagLoading: false });
+          this.clearBag();
           await this.refresh();
         }
-        after?.();
+        after?.(result);
       }
     } catch (error) {
       if (this.isLive(attachment)) this.report(error);
@@ -254,13 +293,16 @@ export class HubController {
     return this.sheetTicket;
   }
 
-  /** Opens a sheet that shows server data and loads it. */
-  async showSheet(kind: SheetKind | null | ''): Promise<void> {
+  /**
+   * Opens a sheet that shows server data and loads it. An action's after step passes `keep`, so
+   * what the action said (its feedback, or the failure of its reload) stays on screen.
+   */
+  async showSheet(kind: SheetKind | null | '', keep = false): Promise<void> {
     if (!kind || kind === 'glimora' || kind === 'menu') return;
     const ticket = this.selectSheet(kind);
     const attachment = this.attachment;
     const current = () => this.isLive(attachment) && ticket === this.sheetTicket;
-    this.set({ sheetLoading: true, errorText: '' });
+    this.set(keep ? { sheetLoading: true } : { sheetLoading: true, errorText: '', notice: null });
     try {
       const runtime = this.hub;
       await runtime.family.ensureGame();
@@ -285,7 +327,7 @@ export class HubController {
       this.report(error);
       return;
     }
-    this.set({ errorText: '', selectedItem: null });
+    this.set({ errorText: '', notice: null, selectedItem: null });
     this.selectSheet(null);
     this.set({ worldEntry: entry });
   }
@@ -326,9 +368,10 @@ export class HubController {
 
   // Navigation
 
-  /** The world screen was left: the bag is cleared and the record reloaded. */
+  /** The world screen was left: the bag is cleared (a read from before the visit is dropped) and the record reloaded. */
   worldClosed(): void {
-    this.set({ worldEntry: null, bag: null });
+    this.set({ worldEntry: null });
+    this.clearBag();
     void this.refresh();
   }
 
@@ -341,33 +384,33 @@ export class HubController {
   openChat(): void {
     if (this.acting) return;
     this.selectSheet(null);
-    this.set({ chatOpen: true });
+    this.set({ chatOpen: true, notice: null });
   }
 
   /** A section from the home menu: the error text stays. */
   showSection(section: Section): void {
-    this.set({ section });
+    this.set({ section, notice: null });
   }
 
   /** Home from a section's back controls: the error text is cleared. */
   goHome(): void {
-    this.set({ section: 'home', errorText: '' });
+    this.set({ section: 'home', errorText: '', notice: null });
   }
 
   /** A section from the account menu: the sheet closes and the error text is cleared. */
   switchSection(section: Section): void {
     this.selectSheet(null);
-    this.set({ section, errorText: '' });
+    this.set({ section, errorText: '', notice: null });
   }
 
   openMenu(): void {
-    this.set({ errorText: '' });
+    this.set({ errorText: '', notice: null });
     this.selectSheet('menu');
   }
 
   /** The sheet's close control and back key. */
   closeSheet(): void {
-    this.set({ selectedItem: null });
+    this.set({ selectedItem: null, notice: null });
     this.selectSheet(null);
   }
 
@@ -379,8 +422,11 @@ export class HubController {
 
   /** The system back action; true when the hub handled it. */
   back(): boolean {
-    const { worldEntry, chatOpen, selectedItem, sheet, section } = this.state;
+    const { worldEntry, chatOpen, selectedItem, sheet, section, busy } = this.state;
     if (worldEntry || chatOpen) return false;
+    // A sheet on screen takes the back itself, and ignores it while an action runs (the modal's
+    // close request); the web preview's back arrives here instead and must do the same.
+    if (busy && (selectedItem || sheet)) return true;
     if (selectedItem) {
       this.set({ selectedItem: null });
       return true;
@@ -398,6 +444,14 @@ export class HubController {
     this.set({ errorText: '' });
   }
 
+  clearNotice(): void {
+    this.set({ notice: null });
+  }
+
+  private get texts() {
+    return hubText(this.hub.edition);
+  }
+
   // Party
 
   /** A party card: selects the creature and, outside the item sheet, opens its detail on the stats tab. */
@@ -413,13 +467,30 @@ export class HubController {
   }
 
   heal(): Promise<void> {
-    return this.action(() => hubAction(this.hub, '/api/heal_all.php', {}));
+    return this.action(
+      () => hubAction(this.hub, '/api/heal_all.php', {}),
+      () => this.set({ notice: { text: this.texts('healed'), detail: '' } }),
+    );
   }
 
-  evolve(creatureId: unknown): Promise<void> {
+  /** Evolution cannot be undone: the player is asked once, naming both forms, before it runs. */
+  confirmEvolve(creatureId: unknown, fromName: string, toName: string): void {
+    if (this.acting) return;
+    const t = this.texts;
+    // One name a line with a downward arrow between: it reads the same in either direction.
+    this.deps.showAlert(t('evolveAsk'), `${fromName}\n↓\n${toName}\n${t('evolveWarn')}`, [
+      { text: t('cancel'), style: 'cancel' },
+      { text: t('evolve'), onPress: () => void this.evolve(creatureId, toName) },
+    ]);
+  }
+
+  evolve(creatureId: unknown, toName = ''): Promise<void> {
     return this.action(
       () => hubAction(this.hub, TRAINER_LIFE_PATH, { action: 'evolve', glimora_id: toNumber(creatureId) }),
-      () => void this.showSheet('evolve'),
+      (reply) => {
+        this.set({ notice: evolvedNotice(reply, toName, this.texts) });
+        void this.showSheet('evolve', true);
+      },
     );
   }
 
@@ -438,24 +509,40 @@ export class HubController {
   }
 
   selectItem(item: BagItem): void {
-    this.set({ selectedItem: item, moveSlot: 1 });
+    this.set({ selectedItem: item, moveSlot: 1, notice: null });
   }
 
   setMoveSlot(moveSlot: MoveSlot): void {
     this.set({ moveSlot });
   }
 
+  /**
+   * Uses the open item on the chosen creature. The call carries no request id, so after a failure
+   * (the server may have applied it anyway) the record and the bag are read again before the
+   * button works again, and the sheet shows the quantity now held.
+   */
   useItem(): Promise<void> {
     const { selectedItem: item, record, creatureIndex, moveSlot } = this.state;
     const creature = selectedCreature(record?.team ?? [], creatureIndex);
-    if (!item || !creature) return Promise.resolve();
+    if (!item || !creature || this.acting) return Promise.resolve();
     const body: Record<string, unknown> = { glimora_id: creature.id, item_id: item.id };
     if (item.mode === 'move') body.move_slot = moveSlot;
+    const attachment = this.attachment;
     return this.action(
-      () => hubAction(this.hub, '/api/use_item.php', body),
-      () => {
-        this.set({ selectedItem: null });
-        void this.refreshBag();
+      async () => {
+        try {
+          return await hubAction(this.hub, '/api/use_item.php', body);
+        } catch (error) {
+          if (this.isLive(attachment)) await Promise.all([this.refresh(), this.refreshBag()]);
+          throw error;
+        }
+      },
+      (reply) => {
+        this.set({
+          selectedItem: null,
+          notice: itemNotice(reply, item, creature, this.texts, this.deps.locale()),
+        });
+        this.bagWanted();
       },
     );
   }
@@ -484,14 +571,21 @@ export class HubController {
   claimQuest(questId: unknown): Promise<void> {
     return this.action(
       () => hubAction(this.hub, '/api/quests.php?action=claim', { mission_id: toNumber(questId) }),
-      () => void this.showSheet('quests'),
+      (reply) => {
+        this.set({ notice: questNotice(reply, this.texts, this.deps.locale()) });
+        void this.showSheet('quests', true);
+      },
     );
   }
 
   claimDaily(): Promise<void> {
+    const calendar = this.state.sheetData;
     return this.action(
       () => claimDailyReceipt(this.hub, this.deps.store, this.deps.newId),
-      () => void this.showSheet('daily'),
+      (reply) => {
+        this.set({ notice: dailyNotice(reply, calendar, this.texts, this.deps.locale()) });
+        void this.showSheet('daily', true);
+      },
     );
   }
 }

@@ -1,17 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 
+import { showAlert } from '../platform/alert';
 import { deviceLocale } from '../platform/locale';
 import { plainStore } from '../platform/plainStore';
 import { MOVES, item } from '../sandbox/catalog';
-import type { HttpClient } from '../platform/types';
 import type { Edition } from '../session/editions';
-import { FamilyAccess } from '../session/family';
-import type { Runtime } from '../session/runtime';
-import { NativeTransport } from '../session/transport';
 import { byId, leaveWorld, press, showHub, WAIT, worldEntry } from '../test/support/hubScreen';
-import { MemorySecureStore } from '../test/support/memoryStores';
-import { sandboxForTests, signIn } from '../test/support/sandbox';
+import { postsTo, recordedPlayer, sandboxForTests } from '../test/support/sandbox';
 import { ITEM_ART } from './bag/ItemArtwork';
 import { dailyReceiptKey } from './dailyReceipt';
 import { hubText } from './text';
@@ -22,40 +18,18 @@ import { grouped } from './values';
 jest.mock('../world/LiveWorld', () => ({ LiveWorld: jest.requireActual('../test/support/hubScreen').LiveWorldDouble }));
 jest.mock('../platform/backButton', () => jest.requireActual('../test/support/fakeBackButton'));
 jest.mock('../platform/uuid', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const { sandbox } = sandboxForTests();
 const en = hubText('en');
 
-interface Sent {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
 /** A signed-in runtime whose requests to the sandbox are recorded on their way. */
-async function player(edition: Edition, username = 'ranger'): Promise<Runtime & { sent: Sent[] }> {
-  const sent: Sent[] = [];
-  const client: HttpClient = (url, options) => {
-    const { pathname, search } = new URL(url);
-    sent.push({
-      method: options.method ?? 'GET',
-      path: `${pathname}${search}`,
-      body: typeof options.body === 'string' ? JSON.parse(options.body) : undefined,
-    });
-    return sandbox().client(url, options);
-  };
-  const transport = new NativeTransport(edition, new MemorySecureStore(), client);
-  const runtime = { edition, transport, family: new FamilyAccess(transport), sent };
-  await signIn(runtime, username);
-  sent.length = 0;
-  return runtime;
-}
+const player = (edition: Edition, username = 'ranger') => recordedPlayer(sandbox(), edition, username);
 
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 const tileIds = () =>
   screen.queryAllByTestId(/^bag-item-\d+$/).map((tile) => Number(String(tile.props.testID).slice(9)));
-const posts = (runtime: { sent: Sent[] }, path: string) =>
-  runtime.sent.filter((request) => request.method === 'POST' && request.path === path);
+const posts = postsTo;
 
 describe('party', () => {
   it.each([
@@ -111,6 +85,9 @@ describe('party', () => {
     expect(screen.getAllByTestId(/^evolve-\d+$/).map((b) => b.props.testID)).toEqual(['evolve-2', 'evolve-3']);
     runtime.sent.length = 0;
     await press('evolve-2');
+    // Evolution cannot be undone: the player confirms it first.
+    const [, , buttons] = jest.mocked(showAlert).mock.calls.at(-1)!;
+    await act(async () => buttons[1].onPress?.());
     await waitFor(() => expect(screen.getAllByTestId(/^evolve-\d+$/)).toHaveLength(1), WAIT);
     expect(runtime.sent.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /api/trainer_life_actions.php',
@@ -197,7 +174,9 @@ describe('bag', () => {
     expect(byId('choose-creature-5')).toBeChecked();
     expect(byId('choose-creature-1')).not.toBeChecked();
 
+    // The reload and the bag's new read are held back, so the cleared bag shows meanwhile.
     await sandbox().admin.injectFault({ edition: 'he', path: '/api/auth.php?action=me', kind: 'slow', delayMs: 500 });
+    await sandbox().admin.injectFault({ edition: 'he', path: '/game/inventory.php', kind: 'slow', delayMs: 800 });
     await press('use-item');
     await waitFor(() => expect(posts(runtime, '/api/use_item.php')).toHaveLength(1), WAIT);
     // The reload is held back: the bag is already cleared, the sheet still open.

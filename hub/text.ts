@@ -67,6 +67,17 @@ const EN_HUB = {
   claim: 'Claim reward',
   cancel: 'Cancel',
   saveFirst: 'Save your guest account before signing out so you can return.',
+  itemUsed: 'Item used',
+  moveTaught: 'New move learned',
+  healed: 'Your team is healed',
+  rewardReceived: 'Reward received',
+  dailyClaimed: 'Daily reward claimed',
+  comeBack: 'Come back tomorrow',
+  evolveAsk: 'Evolve this Glimora?',
+  evolveWarn: 'Evolution cannot be undone.',
+  evolved: 'Evolution complete',
+  claimed: 'Claimed',
+  fainted: 'Fainted',
 };
 
 export type HubTextKey = keyof typeof EN_HUB;
@@ -135,6 +146,17 @@ const HE_HUB: HubTexts = {
   claim: 'קבלת הפרס',
   cancel: 'ביטול',
   saveFirst: 'שמרו את חשבון האורח לפני ההתנתקות כדי שתוכלו לחזור.',
+  itemUsed: 'נעשה שימוש בפריט',
+  moveTaught: 'נלמד מהלך חדש',
+  healed: 'הצוות שלכם רופא',
+  rewardReceived: 'קיבלתם את הפרס',
+  dailyClaimed: 'קיבלתם את הפרס היומי',
+  comeBack: 'חזרו מחר',
+  evolveAsk: 'לפתח את ה-Glimora הזה?',
+  evolveWarn: 'אי אפשר לבטל התפתחות.',
+  evolved: 'ההתפתחות הושלמה',
+  claimed: 'התקבל',
+  fainted: 'התעלף',
 };
 
 const JA_HUB: HubTexts = {
@@ -200,6 +222,17 @@ const JA_HUB: HubTexts = {
   claim: '報酬を受け取る',
   cancel: 'キャンセル',
   saveFirst: 'あとで戻れるように、ログアウトする前にゲストアカウントを保存してください。',
+  itemUsed: 'アイテムを使いました',
+  moveTaught: '新しい技を覚えました',
+  healed: 'チームが回復しました',
+  rewardReceived: '報酬を受け取りました',
+  dailyClaimed: 'デイリー報酬を受け取りました',
+  comeBack: 'また明日来てください',
+  evolveAsk: 'このGlimoraを進化させますか？',
+  evolveWarn: '進化は元に戻せません。',
+  evolved: '進化しました',
+  claimed: '受け取り済み',
+  fainted: 'ひんし',
 };
 
 const ZH_HUB: HubTexts = {
@@ -265,6 +298,17 @@ const ZH_HUB: HubTexts = {
   claim: '领取奖励',
   cancel: '取消',
   saveFirst: '退出登录前请保存你的游客账户，以便之后回来继续。',
+  itemUsed: '已使用道具',
+  moveTaught: '学会了新招式',
+  healed: '队伍已恢复',
+  rewardReceived: '已领取奖励',
+  dailyClaimed: '已领取每日奖励',
+  comeBack: '明天再来吧',
+  evolveAsk: '要让这只 Glimora 进化吗？',
+  evolveWarn: '进化无法撤销。',
+  evolved: '进化完成',
+  claimed: '已领取',
+  fainted: '濒死',
 };
 
 const PT_HUB: HubTexts = {
@@ -330,6 +374,17 @@ const PT_HUB: HubTexts = {
   claim: 'Resgatar recompensa',
   cancel: 'Cancelar',
   saveFirst: 'Salve sua conta de convidado antes de sair para poder voltar depois.',
+  itemUsed: 'Item usado',
+  moveTaught: 'Novo golpe aprendido',
+  healed: 'Sua equipe foi curada',
+  rewardReceived: 'Recompensa recebida',
+  dailyClaimed: 'Recompensa diária recebida',
+  comeBack: 'Volte amanhã',
+  evolveAsk: 'Evoluir este Glimora?',
+  evolveWarn: 'A evolução não pode ser desfeita.',
+  evolved: 'Evolução concluída',
+  claimed: 'Resgatada',
+  fainted: 'Desmaiado',
 };
 
 const HI_HUB: HubTexts = {
@@ -395,6 +450,17 @@ const HI_HUB: HubTexts = {
   claim: 'इनाम लें',
   cancel: 'रद्द करें',
   saveFirst: 'लॉग आउट करने से पहले अपना अतिथि खाता सहेजें, ताकि आप वापस आ सकें।',
+  itemUsed: 'आइटम इस्तेमाल हुआ',
+  moveTaught: 'नई चाल सीख ली',
+  healed: 'आपकी टीम ठीक हो गई',
+  rewardReceived: 'इनाम मिल गया',
+  dailyClaimed: 'दैनिक इनाम मिल गया',
+  comeBack: 'कल फिर आइए',
+  evolveAsk: 'इस Glimora को विकसित करें?',
+  evolveWarn: 'विकास को वापस नहीं किया जा सकता।',
+  evolved: 'विकास पूरा हुआ',
+  claimed: 'मिल चुका',
+  fainted: 'बेहोश',
 };
 
 const AR_HUB: HubTexts = {
@@ -460,6 +526,17 @@ const AR_HUB: HubTexts = {
   claim: 'استلام المكافأة',
   cancel: 'إلغاء',
   saveFirst: 'احفظ حساب الضيف قبل تسجيل الخروج حتى تتمكن من العودة.',
+  itemUsed: 'تم استخدام العنصر',
+  moveTaught: 'تم تعلّم حركة جديدة',
+  healed: 'تم علاج فريقك',
+  rewardReceived: 'تم استلام المكافأة',
+  dailyClaimed: 'تم استلام المكافأة اليومية',
+  comeBack: 'عُد غدًا',
+  evolveAsk: 'هل تريد تطوير كائن Glimora هذا؟',
+  evolveWarn: 'لا يمكن التراجع عن التطور.',
+  evolved: 'اكتمل التطور',
+  claimed: 'تم الاستلام',
+  fainted: 'فاقد الوعي',
 };
 
 /** Every hub text of every edition. */

@@ -32,10 +32,10 @@ export function displayName(creature: HubCreature, edition: Edition): string {
   return name === undefined ? `#${creature.species_id}` : textOf(name);
 }
 
-/** The party member at the index, clamped into the party; none when the party is empty. */
-export function selectedCreature(team: readonly HubCreature[], index: number): HubCreature | undefined {
-  if (team.length === 0) return undefined;
-  return team[Math.min(index, Math.max(0, team.length - 1))];
+/** The party member at the index; none when no creature is chosen or the index lies outside the party. */
+export function selectedCreature(team: readonly HubCreature[], index: number | null): HubCreature | undefined {
+  if (index === null || !Number.isInteger(index) || index < 0) return undefined;
+  return team[index];
 }
 
 export function padded(value: unknown, digits: number): string {

@@ -1,6 +1,9 @@
 import { filteredItems, shownOwnership } from './bag/bagView';
 import { isVectorAddress, ITEM_ART, itemPicture } from './bag/ItemArtwork';
 import type { BagContents, BagItem } from './bagReader';
+import { dailyNotice, evolvedNotice, itemNotice, questNotice } from './feedback';
+import { fainted, hpLevel } from './party/hitPoints';
+import { hubText } from './text';
 import { encounterEntry, gymName, gymSpecialty, regionGyms } from './combat/combatView';
 import type { HubCreature } from './data';
 import { ORIGINAL_ART } from './kit';
@@ -46,9 +49,19 @@ describe('values', () => {
     expect(displayName(creature(fields), edition)).toBe(name),
   );
 
-  it('clamps the selected creature into the party, and has none for an empty party', () => {
+  it.each([
+    [1, 2],
+    [0, 1],
+    [2, undefined],
+    [5, undefined],
+    [-1, undefined],
+    [null, undefined],
+  ])('takes the chosen creature at %j as the one with id %j, never one outside the party', (index, id) => {
     const team = [creature({ id: 1 }), creature({ id: 2 })];
-    expect(selectedCreature(team, 5)?.id).toBe(2);
+    expect(selectedCreature(team, index)?.id).toBe(id);
+  });
+
+  it('has no chosen creature in an empty party', () => {
     expect(selectedCreature([], 0)).toBeUndefined();
     expect(padded(42, 6)).toBe('000042');
   });
@@ -219,9 +232,9 @@ describe('trainer view', () => {
   it('numbers days by position when they carry none, and marks today only with a state', () => {
     const days = [{ coins: 100, title: '100' }, { label: 'Ferndew' }, { day: 7, coins: 0 }];
     expect(dailyTiles({ days, state: { current_day: '2' } })).toEqual([
-      { day: '1', coin: true, value: '100', today: false },
-      { day: '2', coin: false, value: 'Ferndew', today: true },
-      { day: '7', coin: false, value: '—', today: false },
+      { day: '1', coin: true, value: '100', today: false, claimed: true },
+      { day: '2', coin: false, value: 'Ferndew', today: true, claimed: false },
+      { day: '7', coin: false, value: '—', today: false, claimed: false },
     ]);
     expect(dailyTiles({ days }).some((tile) => tile.today)).toBe(false);
     expect(dailyTiles({})).toEqual([]);
@@ -234,4 +247,64 @@ describe('trainer view', () => {
   ])('fills the experience bar for %i of %i to %i%%', (xp, next, percent) =>
     expect(experiencePercent(xp, next)).toBe(percent),
   );
+});
+
+describe('feedback', () => {
+  const potion = { id: 10, mode: 'glimora' } as BagItem;
+  const hurt = creature({ current_hp: 11, max_hp: 68 });
+  const t = hubText('en');
+
+  it.each([
+    ['the server’s own text first', { message: ' Feeling better! ', current_hp: 31 }, potion, ['Feeling better!', '']],
+    ['the hit points gained', { current_hp: 31 }, potion, [t('itemUsed'), `\u2066+20\u2069 ${t('hp')}`]],
+    ['nothing beside it without a gain', { current_hp: 11 }, potion, [t('itemUsed'), '']],
+    ['nothing beside it without hit points in the reply', {}, potion, [t('itemUsed'), '']],
+    ['the move learned', { move: 'Aqua Jet' }, { ...potion, mode: 'move' }, [t('moveTaught'), 'Aqua Jet']],
+  ] as const)('an item used tells %s', (_label, reply, used, [text, detail]) =>
+    expect(itemNotice(reply, used as BagItem, hurt, t, 'en-US')).toEqual({ text, detail }),
+  );
+
+  it.each([
+    [{ reward_coins: 1200 }, `\u2066+1,200\u2069 ${t('coins')}`],
+    [{ reward: { coins: 50 } }, `\u2066+50\u2069 ${t('coins')}`],
+    [{}, ''],
+  ])('a quest claim replying %j tells %j', (reply, detail) =>
+    expect(questNotice(reply, t, 'en-US')).toEqual({ text: t('rewardReceived'), detail }),
+  );
+
+  const calendar = {
+    days: [
+      { day: 1, coins: 100, title: '100' },
+      { day: 2, coins: 0, title: '3 × Tonic' },
+    ],
+  };
+  it.each([
+    [{ day: 1, reward: { coins: 100 } }, `\u2066+100\u2069 ${t('coins')}`],
+    [{ day: 2, reward: { item_id: 10, quantity: 3 } }, '3 × Tonic'],
+    [{ day: 5, reward: { item_id: 10, quantity: 3 } }, '×3'],
+    [{ day: 5 }, ''],
+  ])('a daily claim replying %j tells %j', (reply, detail) =>
+    expect(dailyNotice(reply, calendar, t, 'en-US')).toEqual({ text: t('dailyClaimed'), detail }),
+  );
+
+  it('names the form an evolution became, from the reply or the list', () => {
+    expect(evolvedNotice({ name: 'Blazer' }, 'Other', t)).toEqual({ text: t('evolved'), detail: 'Blazer' });
+    expect(evolvedNotice({}, 'Other', t)).toEqual({ text: t('evolved'), detail: 'Other' });
+  });
+});
+
+describe('hit points', () => {
+  it.each([
+    [68, 68, 'high'],
+    [35, 68, 'high'],
+    [34, 68, 'mid'],
+    [14, 68, 'mid'],
+    [13, 68, 'low'],
+    [0, 68, 'low'],
+    [5, 0, 'low'],
+  ] as const)('%i of %i reads as %s', (current, max, level) => expect(hpLevel(current, max)).toBe(level));
+
+  it('counts a creature without hit points as fainted', () => {
+    expect([fainted(creature({ current_hp: 0 })), fainted(creature({ current_hp: 1 }))]).toEqual([true, false]);
+  });
 });

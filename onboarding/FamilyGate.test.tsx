@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { AccessibilityInfo, Linking } from 'react-native';
+import { AccessibilityInfo, Linking, processColor } from 'react-native';
 
 import { SafeAreaProvider } from '../platform/safeArea';
 import { editionOrigin } from '../session/editions';
@@ -59,6 +59,32 @@ describe('FamilyGate', () => {
     await fireEvent.press(submit());
     expect(onAge).toHaveBeenCalledTimes(1);
     expect(onAge).toHaveBeenCalledWith('18_plus');
+  });
+
+  it('draws Continue without its colour until a band is chosen, and tells screen readers why', async () => {
+    await render(renderGate().element());
+    type Drawn = { props: Record<string, unknown>; children: (Drawn | string)[] };
+    const all = (node: Drawn): Drawn[] => [
+      node,
+      ...node.children.flatMap((child) => (typeof child === 'string' ? [] : all(child))),
+    ];
+    // The pill's fill: the stops of its gradient, offsets and colours in turn.
+    const colours = () =>
+      all(submit() as unknown as Drawn)
+        .flatMap((node) => (Array.isArray(node.props.gradient) ? node.props.gradient : []))
+        .filter((_, i) => i % 2 === 1);
+    // The drawing holds colours as signed 32-bit numbers.
+    const orange = (processColor('#ff8a1f') as number) | 0;
+    const grey = colours();
+    expect(submit().props.accessibilityHint).toBe(COPY.en.ageIntro);
+    expect(screen.getByText(COPY.en.ageIntro).props.nativeID).toBeTruthy();
+
+    await fireEvent.press(band('16–17'));
+    expect(submit().props.accessibilityHint).toBeUndefined();
+    expect(colours()).not.toEqual(grey);
+    expect(colours()).toContain(orange);
+    expect(grey).toHaveLength(3);
+    expect(grey).not.toContain(orange);
   });
 
   it('shows the six bands in order with their left-to-right labels', async () => {

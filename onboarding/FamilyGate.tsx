@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { MeadowScene } from '../hub/kit/MeadowScene';
-import { selectedState } from '../platform/accessibility';
+import { describedBy, selectedState } from '../platform/accessibility';
 import { useAnnouncement } from '../platform/announcement';
 import { openInSystemBrowser } from '../platform/browser';
 import { useSafeAreaInsets } from '../platform/safeArea';
@@ -29,6 +29,7 @@ export const AGE_BAND_LABELS: Readonly<Record<AgeBand, string>> = Object.freeze(
 });
 
 export const PRIVACY_PATH = '/sorvell-privacy.php';
+const AGE_INTRO_ID = 'family-gate-intro';
 
 export interface FamilyGateProps {
   /** Texts, direction, privacy page origin and the marked edition chip. */
@@ -77,7 +78,9 @@ export function FamilyGate({ edition, busy, blocked, error, onAge, onEdition }: 
               </Text>
             ) : (
               <>
-                <Text style={[styles.body, textDirection, { fontSize: Math.max(13, 15 * gu) }]}>{copy.ageIntro}</Text>
+                <Text nativeID={AGE_INTRO_ID} style={[styles.body, textDirection, { fontSize: Math.max(13, 15 * gu) }]}>
+                  {copy.ageIntro}
+                </Text>
                 <View
                   accessibilityRole="radiogroup"
                   testID="age-bands"
@@ -126,6 +129,8 @@ export function FamilyGate({ edition, busy, blocked, error, onAge, onEdition }: 
                   fontSize={16}
                   testID="submit-age"
                   disabled={busy || band === null}
+                  // Until a band is chosen, screen readers hear why Continue does not answer.
+                  reason={band === null && !busy ? describedBy(copy.ageIntro, AGE_INTRO_ID) : undefined}
                   onPress={() => {
                     if (!busy && band !== null) onAge(band);
                   }}

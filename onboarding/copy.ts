@@ -389,6 +389,7 @@ const EN_GOOGLE = {
   cancel: 'Cancel',
   emailExists:
     'This email belongs to an existing account. Select the trainer in the list, or sign in with its password to connect Google in settings.',
+  cancelled: 'Google sign-in was cancelled.',
 };
 
 export type GoogleCopyKey = keyof typeof EN_GOOGLE;
@@ -408,6 +409,7 @@ const GOOGLE_COPY: Readonly<Record<Edition, GoogleCopy>> = Object.freeze({
     cancel: 'ביטול',
     emailExists:
       'כתובת האימייל הזו שייכת לחשבון קיים. בחרו את המאמן ברשימה, או התחברו עם הסיסמה שלו כדי לקשר את Google בהגדרות.',
+    cancelled: 'ההתחברות עם Google בוטלה.',
   }),
   en: Object.freeze(EN_GOOGLE),
   ja: Object.freeze({
@@ -425,6 +427,7 @@ const GOOGLE_COPY: Readonly<Record<Edition, GoogleCopy>> = Object.freeze({
     cancel: 'キャンセル',
     emailExists:
       'このメールアドレスは既存のアカウントで使われています。リストからトレーナーを選ぶか、そのアカウントのパスワードでログインして、設定からGoogleを連携してください。',
+    cancelled: 'Googleでのログインはキャンセルされました。',
   }),
   zh: Object.freeze({
     serverTitle: '你想在哪个服务器上玩？',
@@ -438,6 +441,7 @@ const GOOGLE_COPY: Readonly<Record<Edition, GoogleCopy>> = Object.freeze({
     create: '在所选服务器上创建新训练家',
     cancel: '取消',
     emailExists: '该邮箱已属于一个现有账户。请在列表中选择该训练家，或使用其密码登录后在设置中关联 Google。',
+    cancelled: 'Google 登录已取消。',
   }),
   pt: Object.freeze({
     serverTitle: 'Em qual servidor você quer jogar?',
@@ -452,6 +456,7 @@ const GOOGLE_COPY: Readonly<Record<Edition, GoogleCopy>> = Object.freeze({
     cancel: 'Cancelar',
     emailExists:
       'Este e-mail pertence a uma conta existente. Selecione o treinador na lista ou entre com a senha dessa conta para conectar o Google nas configurações.',
+    cancelled: 'O login com o Google foi cancelado.',
   }),
   hi: Object.freeze({
     serverTitle: 'आप किस सर्वर पर खेलना चाहेंगे?',
@@ -466,6 +471,7 @@ const GOOGLE_COPY: Readonly<Record<Edition, GoogleCopy>> = Object.freeze({
     cancel: 'रद्द करें',
     emailExists:
       'यह ईमेल पहले से मौजूद एक खाते का है। सूची में ट्रेनर चुनें, या सेटिंग्स में Google जोड़ने के लिए उस खाते के पासवर्ड से लॉग इन करें।',
+    cancelled: 'Google से लॉग इन रद्द कर दिया गया।',
   }),
   ar: Object.freeze({
     serverTitle: 'على أي خادم تريد أن تلعب؟',
@@ -480,6 +486,7 @@ const GOOGLE_COPY: Readonly<Record<Edition, GoogleCopy>> = Object.freeze({
     cancel: 'إلغاء',
     emailExists:
       'هذا البريد الإلكتروني مرتبط بحساب موجود. اختر المدرب من القائمة، أو سجّل الدخول بكلمة مروره لربط Google من الإعدادات.',
+    cancelled: 'تم إلغاء تسجيل الدخول عبر Google.',
   }),
 });
 

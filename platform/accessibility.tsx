@@ -12,6 +12,14 @@ export function selectedState(selected: boolean): { 'aria-selected': boolean } {
   return { 'aria-selected': selected };
 }
 
+/**
+ * Why a control is as it is (the reason a button is disabled), for screen readers. `id` is the
+ * `nativeID` of the text on screen that says it; the phone's readers take the reason as a hint.
+ */
+export function describedBy(reason: string, _id: string): { accessibilityHint?: string } {
+  return { accessibilityHint: reason };
+}
+
 export interface CoveredProps {
   /** While set, screen readers skip everything inside (an overlay is drawn over it). */
   covered: boolean;

@@ -14,6 +14,11 @@ export function selectedState(selected: boolean): { 'aria-pressed': boolean } {
   return { 'aria-pressed': selected };
 }
 
+// Browsers have no hints: the control points at the text on screen that gives its reason.
+export function describedBy(_reason: string, id: string): { accessibilityHint?: string } {
+  return { 'aria-describedby': id } as { accessibilityHint?: string };
+}
+
 // `inert` hides the covered part from screen readers and takes it out of the keyboard's reach;
 // aria-hidden alone would be refused by the browser while focus is still inside. Focus that the
 // cover took away (the field whose Enter key started a request) goes back when it lifts.

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, AlertHostProps } from './alert';
 
@@ -58,9 +58,22 @@ export function AlertHost({ children }: AlertHostProps) {
       <View ref={screen} style={styles.fill}>
         {children}
       </View>
-      {request ? <AlertDialog key={request.id} request={request} /> : null}
+      {request ? (
+        // A modal of its own, so a dialog asked for from a sheet (itself a modal) comes in front of it
+        // and takes the keyboard from it; the dialog answers Escape itself.
+        <Modal transparent visible onRequestClose={ignore}>
+          <AlertDialog key={request.id} request={request} />
+        </Modal>
+      ) : null}
     </View>
   );
+}
+
+const ignore = () => undefined;
+
+/** The key's release after Escape answered the dialog: the sheet behind must not take it as its own. */
+function swallowEscapeRelease(event: KeyboardEvent) {
+  if (event.key === 'Escape') event.stopImmediatePropagation();
 }
 
 function AlertDialog({ request }: { request: AlertRequest }) {
@@ -83,7 +96,9 @@ function AlertDialog({ request }: { request: AlertRequest }) {
         event.preventDefault();
         event.stopPropagation();
         // Without a cancel choice the dialog waits for one of its buttons, as the phone's does.
-        if (cancel) answer(request, cancel);
+        if (!cancel) return;
+        document.addEventListener('keyup', swallowEscapeRelease, { capture: true, once: true });
+        answer(request, cancel);
         return;
       }
       if (event.key !== 'Tab') return;

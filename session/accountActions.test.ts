@@ -24,7 +24,7 @@ describe('failure', () => {
       new ApiError('family_guardian_pending', 403, 'Ask a parent'),
       COPY.pt.ageBlocked,
     ],
-    ['a cancelled Google sign-in', new ApiError('google_cancelled', 400, 'Cancelled'), COPY.pt.backLogin],
+    ['a cancelled Google sign-in', new ApiError('google_cancelled', 400, 'Cancelled'), googleCopy('pt').cancelled],
     [
       'an e-mail owned by a password account',
       new ApiError('google_email_exists', 409, 'x'),

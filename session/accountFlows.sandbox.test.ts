@@ -335,10 +335,10 @@ describe('Google sign-in', () => {
   it.each([
     ['pressing cancel on the consent page', 'deny' as const],
     ['closing the browser without finishing', 'close' as const],
-  ])('shows %s as back-to-login and cancels the flow', async (_label, action) => {
+  ])('shows %s as a cancelled sign-in and cancels the flow', async (_label, action) => {
     const { runtime: en } = await serviceOn('en');
     const rig = googleRig(en, () => action);
-    await expect(rig.actions().google('en', never)).rejects.toThrow(COPY.en.backLogin);
+    await expect(rig.actions().google('en', never)).rejects.toThrow(googleCopy('en').cancelled);
     expect(paths('en')).toContain('POST /api/auth.php?action=google_cancel');
     expect(rig.state.screen).toBe('entry');
     expect(rig.browser.listenerCount()).toBe(0);
@@ -390,10 +390,10 @@ describe('Google profile selection and the hand-over between editions', () => {
     expect(paths('en')).toContain('POST /api/auth.php?action=google_cancel');
   });
 
-  it('closing the chooser cancels the flow and shows back-to-login', async () => {
+  it('closing the chooser cancels the flow and says the sign-in was cancelled', async () => {
     const { runtime: en } = await serviceOn('en');
     const rig = googleRig(en, () => ({ pick: 'g-mira' }));
-    await expect(rig.actions().google('en', chooser(() => null).choose)).rejects.toThrow(COPY.en.backLogin);
+    await expect(rig.actions().google('en', chooser(() => null).choose)).rejects.toThrow(googleCopy('en').cancelled);
     expect(paths('en')).toContain('POST /api/auth.php?action=google_cancel');
   });
 

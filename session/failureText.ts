@@ -6,7 +6,8 @@ import { ApiError } from './errors';
 /** Where the mapping takes the edition's texts from; the onboarding tables unless given. */
 export interface FailureTexts {
   ageBlocked: string;
-  backLogin: string;
+  /** A Google sign-in that the player ended before it finished. */
+  googleCancelled: string;
   networkError: string;
   emailExists: string;
 }
@@ -15,7 +16,7 @@ function editionTexts(edition: Edition): FailureTexts {
   const copy = COPY[edition] ?? COPY.en;
   return {
     ageBlocked: copy.ageBlocked,
-    backLogin: copy.backLogin,
+    googleCancelled: googleCopy(edition).cancelled,
     networkError: copy.networkError,
     emailExists: googleCopy(edition).emailExists,
   };
@@ -28,7 +29,7 @@ function editionTexts(edition: Edition): FailureTexts {
 export function failure(error: unknown, edition: Edition, texts: FailureTexts = editionTexts(edition)): string {
   if (error instanceof ApiError) {
     if (error.code.startsWith('family_guardian')) return texts.ageBlocked;
-    if (error.code === 'google_cancelled') return texts.backLogin;
+    if (error.code === 'google_cancelled') return texts.googleCancelled;
     if (error.code === 'google_email_exists') return texts.emailExists;
     // "auth_failed" is the account layer's stand-in for a refusal without a text: not for the player.
     const message = error.message;

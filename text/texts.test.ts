@@ -156,8 +156,8 @@ describe('fixed texts', () => {
 
   it('holds every key the hub and the onboarding screens name', () => {
     expect(Object.keys(COPY.en)).toHaveLength(48);
-    expect(Object.keys(googleCopy('en'))).toHaveLength(11);
-    expect(Object.keys(HUB_TEXT.en)).toHaveLength(62);
+    expect(Object.keys(googleCopy('en'))).toHaveLength(12);
+    expect(Object.keys(HUB_TEXT.en)).toHaveLength(73);
     expect(Object.keys(MEGA_BAG_TEXT.en)).toHaveLength(4);
     expect(Object.keys(ENTRY_SCREEN_TEXT.en)).toEqual(['currentServer', 'startAsGuest']);
   });

@@ -6,6 +6,8 @@ import { BOOT_PATH, checked, type HubRuntime, type Reply } from '../hub/data';
 import { ApiError } from '../session/errors';
 
 const COMMUNITY_PATH = '/api/sorvell_community.php';
+/** The refusal of chat to a policy without the social capability (the server's code for it too). */
+export const SOCIAL_UNAVAILABLE = 'social_unavailable';
 
 export interface RulesState extends Reply {
   accepted?: unknown;
@@ -24,7 +26,9 @@ export class ChatService {
   /** The social capability, the same account as the family policy, and (unless told otherwise) accepted rules. */
   async guard(requireAccepted = true): Promise<void> {
     const { family } = this.runtime;
-    await family.ensureGame('social');
+    const policy = await family.ensureGame();
+    // The age band's policy leaves chat out: no retry changes that, so it gets a code of its own.
+    if (policy.capabilities.social !== true) throw new ApiError(SOCIAL_UNAVAILABLE, 403);
     if (family.current?.user_id !== this.userId) throw new ApiError('account_changed', 403);
     if (requireAccepted && !this.accepted) throw new ApiError('community_rules_required', 403);
   }

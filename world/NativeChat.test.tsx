@@ -3,6 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { hubText } from '../hub/text';
 import { SafeAreaProvider } from '../platform/safeArea';
 import type { Edition } from '../session/editions';
+import type { AgeBand } from '../session/family';
 import type { Runtime } from '../session/runtime';
 import { byId, METRICS, press, WAIT, worldEntry } from '../test/support/hubScreen';
 import { pressBack } from '../test/support/fakeBackButton';
@@ -16,9 +17,13 @@ jest.mock('../platform/backButton', () => jest.requireActual('../test/support/fa
 
 const { sandbox, makeRuntime } = sandboxForTests();
 
-async function player(edition: Edition, username: string): Promise<{ runtime: Runtime; userId: number }> {
+async function player(
+  edition: Edition,
+  username: string,
+  band: AgeBand = '18_plus',
+): Promise<{ runtime: Runtime; userId: number }> {
   const runtime = makeRuntime(edition);
-  await signIn(runtime, username);
+  await signIn(runtime, username, undefined, band);
   return { runtime, userId: (await sandbox().admin.user(edition, username))!.id };
 }
 
@@ -85,6 +90,24 @@ describe('NativeChat', () => {
     await press('chat-retry');
     await screen.findByTestId('chat-rules', {}, WAIT);
   });
+
+  it.each([['en'], ['ar']] as const)(
+    'on %s says plainly that chat is not available for an age band without it, with no retry and no chat',
+    async (edition) => {
+      // Sage accepted the rules earlier: with another band, the chat would open at once.
+      const { runtime, userId } = await player(edition, 'sage', '13_15');
+      const request = jest.spyOn(runtime.transport, 'request');
+      await showChat(runtime, userId);
+      await screen.findByTestId('chat-unavailable', {}, WAIT);
+      expect(screen.getByText(chatText(edition)('unavailable'))).toBeTruthy();
+      expect(screen.queryByTestId('chat-retry')).toBeNull();
+      expect(screen.queryByTestId('chat-error')).toBeNull();
+      expect(screen.queryByText(hubText(edition)('error'))).toBeNull();
+      expect(worldEntry()).toBeNull();
+      expect(request.mock.calls.filter(([path]) => path.includes('sorvell_community'))).toEqual([]);
+      expect(byId('chat-access-back')).not.toBeDisabled();
+    },
+  );
 
   it('closes on the back button while the rules show, and on its close control', async () => {
     const { runtime, userId } = await player('pt', 'ranger');

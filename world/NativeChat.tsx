@@ -31,20 +31,27 @@ export function NativeChat({ runtime, userId, onClose, onSignedOut }: NativeChat
   const t = hubText(runtime.edition);
   const words = chatText(runtime.edition);
   const access = useMemo(
-    () => new ChatAccess(new ChatService(runtime, userId), hubText(runtime.edition)('error')),
+    () =>
+      new ChatAccess(
+        new ChatService(runtime, userId),
+        hubText(runtime.edition)('error'),
+        chatText(runtime.edition)('unavailable'),
+      ),
     [runtime, userId],
   );
-  const { rules, errorText, busy } = useSyncExternalStore(access.subscribe, access.getState);
-  const failure = errorText || (rules || busy ? '' : t('error'));
+  const { rules, errorText, busy, unavailable } = useSyncExternalStore(access.subscribe, access.getState);
+  const failure = unavailable ? '' : errorText || (rules || busy ? '' : t('error'));
   const errorLive = useAnnouncement(failure, 'assertive', true);
   const loadingLive = useAnnouncement(!rules && busy ? t('loading') : '', 'polite');
+  const unavailableLive = useAnnouncement(unavailable ? errorText : '', 'polite');
 
   useEffect(() => {
     void access.start();
     return () => access.stop();
   }, [access]);
 
-  const accepted = rules?.accepted === true;
+  // The world opens in chat mode only for a policy that allows chat.
+  const accepted = rules?.accepted === true && runtime.family.current?.capabilities.social === true;
 
   useEffect(() => {
     if (accepted) return undefined;
@@ -108,6 +115,13 @@ export function NativeChat({ runtime, userId, onClose, onSignedOut }: NativeChat
                 ) : null}
               </ScrollView>
             </>
+          ) : unavailable ? (
+            <View style={styles.waiting} testID="chat-unavailable">
+              <GameIcon name="chat" size={compact ? 38 : 52} />
+              <Text {...unavailableLive} style={[styles.status, styles.centred]}>
+                {errorText}
+              </Text>
+            </View>
           ) : busy ? (
             <View style={styles.waiting} testID="chat-loading">
               <JourneySpinner size={38} />

@@ -4,16 +4,23 @@
 // service), no reply of it changes anything.
 
 import { ApiError } from '../session/errors';
-import type { ChatService, RulesState } from './ChatService';
+import { type ChatService, type RulesState, SOCIAL_UNAVAILABLE } from './ChatService';
 
 export interface ChatAccessState {
   rules: RulesState | null;
   errorText: string;
   busy: boolean;
+  /** The family policy leaves chat out for the player's age band: nothing to retry. */
+  unavailable: boolean;
 }
 
 // A load starts as soon as the screen shows, so the screen starts busy.
-const INITIAL: ChatAccessState = Object.freeze({ rules: null, errorText: '', busy: true }) as ChatAccessState;
+const INITIAL: ChatAccessState = Object.freeze({
+  rules: null,
+  errorText: '',
+  busy: true,
+  unavailable: false,
+}) as ChatAccessState;
 
 export class ChatAccess {
   private state: ChatAccessState = INITIAL;
@@ -27,6 +34,8 @@ export class ChatAccess {
     private readonly service: ChatService,
     /** The generic error text of the edition. */
     private readonly errorText: string,
+    /** The edition's text for an age band without chat. */
+    private readonly unavailableText: string,
   ) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -61,8 +70,13 @@ export class ChatAccess {
     try {
       await step(current);
     } catch (error) {
+      if (!current()) return;
+      if (error instanceof ApiError && error.code === SOCIAL_UNAVAILABLE) {
+        this.set({ errorText: this.unavailableText, unavailable: true });
+        return;
+      }
       const own = error instanceof ApiError && error.message !== error.code;
-      if (current()) this.set({ errorText: own ? error.message : this.errorText });
+      this.set({ errorText: own ? error.message : this.errorText });
     } finally {
       if (current()) {
         this.running = false;

@@ -1,7 +1,9 @@
+import { hubText } from '../hub/text';
+import { showAlert } from '../platform/alert';
 import { sessionCookies } from '../platform/sessionCookies';
 import { FakeSessionCookies } from '../test/support/fakeSessionCookies';
 import { PHONE_PLATFORMS, type PhonePlatform, phoneWebView } from '../test/support/platformWebViews';
-import { CSRF, policyReply, scriptedBrowser, worldRuntime, worldServer } from '../test/support/worldFakes';
+import { CSRF, PLAYER_ID, policyReply, scriptedBrowser, worldRuntime, worldServer } from '../test/support/worldFakes';
 import type { WorldEntry } from './addresses';
 import { logoutText } from './copy';
 import { deferred } from '../test/support/scriptedHttp';
@@ -15,8 +17,11 @@ import {
   STALL_REVEAL_MS,
   type WorldNativeModule,
 } from './liveWorldController';
-import { EXIT_FULLSCREEN_SCRIPT } from './liveWorldPolicy';
+import { EXIT_FULLSCREEN_SCRIPT, newWindowScript } from './liveWorldPolicy';
 import { appDocumentScript, battleBackScript, browserComplete, logoutFeedbackScript } from './pageScripts';
+
+// The phone's alert dialog; a guest's sign-out asks through it.
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const ORIGIN = 'https://en.sorvell.localhost:8443';
 const MAP = `${ORIGIN}/game/map3D.php`;
@@ -855,6 +860,83 @@ describe.each(PHONE_PLATFORMS)('with the %s web view', (os) => {
       w.post('zlr:battle-back', { requestId: w.lastRequestId(), status: 'held' });
       expect(w.port.injected.at(-1)).toBe(logoutFeedbackScript(token, 'idle'));
       expect(w.state().held).toBe(true);
+    });
+
+    describe('for a guest', () => {
+      const t = hubText('en');
+      /** A guest's confirmed sign-out, up to the dialog with its three choices. */
+      async function guestAsked() {
+        const w = world();
+        w.server.route((request) =>
+          request.url.endsWith('/api/app_boot.php')
+            ? { body: { success: true, user: { id: PLAYER_ID, is_guest: true }, csrf: CSRF } }
+            : undefined,
+        );
+        await confirmed(w);
+        const token = w.controller.documentToken;
+        await settle();
+        const [title, message, buttons] = jest.mocked(showAlert).mock.calls.at(-1)!;
+        return { w, token, title, message, buttons };
+      }
+      const logouts = (w: ReturnType<typeof world>) => w.server.paths().filter((path) => path.includes('logout'));
+
+      beforeEach(() => jest.mocked(showAlert).mockReset());
+
+      it('asks with the hub’s three choices before anything is lost, the page’s dialog busy meanwhile', async () => {
+        const { w, token, title, message, buttons } = await guestAsked();
+        expect([title, message]).toEqual([t('save'), t('saveFirst')]);
+        expect(buttons.map((b) => [b.text, b.style ?? 'default'])).toEqual([
+          [t('cancel'), 'cancel'],
+          [t('save'), 'default'],
+          [t('signOut'), 'destructive'],
+        ]);
+        expect(w.port.injected.at(-1)).toBe(logoutFeedbackScript(token, 'busy', logoutText('en')));
+        expect(logouts(w)).toEqual([]);
+      });
+
+      it('stays in the world on "cancel", with the page’s dialog idle again', async () => {
+        const { w, token, buttons } = await guestAsked();
+        buttons[0].onPress?.();
+        await settle();
+        expect(w.port.injected.at(-1)).toBe(logoutFeedbackScript(token, 'idle'));
+        expect(logouts(w)).toEqual([]);
+        expect(w.onSignedOut).not.toHaveBeenCalled();
+        expect(w.onClose).not.toHaveBeenCalled();
+        // The world answers again: a new sign-out asks again.
+        w.post('zlr:world-logout-request:v1');
+        w.post('zlr:battle-back', { requestId: w.lastRequestId(), status: 'clear' });
+        await settle();
+        expect(showAlert).toHaveBeenCalledTimes(2);
+      });
+
+      it('opens the settings page, where a guest saves the account, on "save"', async () => {
+        const { w, token, buttons } = await guestAsked();
+        buttons[1].onPress?.();
+        await settle();
+        expect(w.port.injected.slice(-2)).toEqual([
+          logoutFeedbackScript(token, 'idle'),
+          newWindowScript(`${ORIGIN}/game/settings.php?embedded=1`, 'en'),
+        ]);
+        expect(logouts(w)).toEqual([]);
+        expect(w.onSignedOut).not.toHaveBeenCalled();
+      });
+
+      it('signs out on "sign out anyway"', async () => {
+        const { w, buttons } = await guestAsked();
+        buttons[2].onPress?.();
+        await settle();
+        expect(logouts(w)).toEqual(['POST /api/auth.php?action=logout']);
+        expect(w.onSignedOut).toHaveBeenCalledTimes(1);
+      });
+    });
+
+    it('signs a player who is no guest out without asking', async () => {
+      jest.mocked(showAlert).mockReset();
+      const w = world();
+      await confirmed(w);
+      await settle();
+      expect(showAlert).not.toHaveBeenCalled();
+      expect(w.onSignedOut).toHaveBeenCalledTimes(1);
     });
 
     it('a cancel does not drop an ordinary back request', async () => {

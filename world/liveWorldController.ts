@@ -3,6 +3,9 @@
 // checkpoints, back and sign-out, the browser hand-offs and finishing. The screen renders the
 // state this holds and hands it the web view's events.
 
+import { hubText } from '../hub/text';
+import { holds } from '../hub/values';
+import { type AlertButton, showAlert } from '../platform/alert';
 import type { BrowserSessionResult } from '../platform/browser';
 import type { SessionCookiesModule } from '../platform/sessionCookies';
 import type { WorldWebViewProps } from '../platform/webView';
@@ -88,7 +91,12 @@ export interface LiveWorldOptions extends LiveWorldBindings {
   openAuthSession: (url: string, returnUrl: string) => Promise<BrowserSessionResult>;
   randomUUID: () => string;
   log: (line: string) => void;
+  /** The system alert dialog, for a guest's choice before signing out. */
+  showAlert?: (title: string, message: string, buttons: AlertButton[]) => void;
 }
+
+/** A guest's answer before the sign-out: stay in the world, save the account first, or sign out anyway. */
+type GuestChoice = 'stay' | 'save' | 'sign-out';
 
 interface PendingBack {
   requestId: string;
@@ -885,8 +893,20 @@ export class LiveWorldController {
     this.injectText(logoutFeedbackScript(token, 'busy', logoutText(runtime.edition)));
     try {
       await session?.checkpoint(false);
-      // Copying the page's cookies back forgets the CSRF token; the boot call hands out the current one.
-      if (!runtime.transport.getCsrf()) await runtime.transport.request(BOOT_PATH);
+      // Copying the page's cookies back forgets the CSRF token; the boot call hands out the current
+      // one, and says whether the player is (still) a guest, whose trainer a sign-out would lose.
+      const boot = await runtime.transport.request(BOOT_PATH);
+      if (isRecord(boot) && isRecord(boot.user) && holds(boot.user.is_guest)) {
+        const choice = await this.askGuest();
+        if (!this.current_(session)) return;
+        if (choice !== 'sign-out') {
+          this.closing = false;
+          this.injectText(logoutFeedbackScript(token, 'idle'));
+          // The guest account is saved on the game's settings page, where the hub sends guests too.
+          if (choice === 'save') this.openSettings();
+          return;
+        }
+      }
       const reply = await runtime.transport.request(LOGOUT_PATH, { method: 'POST', json: {} });
       if (!isRecord(reply) || reply.success !== true) throw new Error('logout_rejected');
       await session?.close();
@@ -903,6 +923,25 @@ export class LiveWorldController {
         this.injectText(logoutFeedbackScript(token, 'failed', logoutText(runtime.edition, true)));
       }
     }
+  }
+
+  /** The hub's three choices for a guest, in its order; the page's dialog stays busy meanwhile. */
+  private askGuest(): Promise<GuestChoice> {
+    const t = hubText(this.options.runtime.edition);
+    const show = this.options.showAlert ?? showAlert;
+    return new Promise((resolve) =>
+      show(t('save'), t('saveFirst'), [
+        { text: t('cancel'), style: 'cancel', onPress: () => resolve('stay') },
+        { text: t('save'), onPress: () => resolve('save') },
+        { text: t('signOut'), style: 'destructive', onPress: () => resolve('sign-out') },
+      ]),
+    );
+  }
+
+  private openSettings(): void {
+    const edition = this.options.runtime.edition;
+    const script = newWindowScript(worldUrl(edition, { kind: 'page', page: 'settings' }), edition);
+    if (script) this.injectText(script);
   }
 
   // ---- browser hand-offs

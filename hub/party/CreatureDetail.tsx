@@ -8,6 +8,8 @@ import type { HubTextKey } from '../text';
 import { HubText } from '../shell/HubText';
 import { contentAligned, startAligned, useHub } from '../shell/HubContext';
 import { displayName, holds, padded, textOf } from '../values';
+import { FaintedBadge } from './FaintedBadge';
+import { fainted, hpColor } from './hitPoints';
 import { PartyActions } from './PartySection';
 
 const STATS: readonly [HubTextKey, keyof HubCreature][] = [
@@ -47,6 +49,7 @@ export function CreatureDetail({ creature }: { creature: HubCreature }) {
             <TypeBadge value={textOf(creature.type1)} />
             <TypeBadge value={textOf(creature.type2)} />
           </View>
+          {fainted(creature) ? <FaintedBadge testID="detail-fainted" /> : null}
         </View>
         <View style={styles.info}>
           <View accessibilityRole="tablist" style={[styles.tabs, row]}>
@@ -71,7 +74,12 @@ export function CreatureDetail({ creature }: { creature: HubCreature }) {
                   <HubText style={[styles.statLabel, align]}>{t('hp')}</HubText>
                   <HubText style={styles.statValue}>{`${creature.current_hp}/${creature.max_hp}`}</HubText>
                 </View>
-                <ProgressLine current={creature.current_hp} total={creature.max_hp} />
+                <ProgressLine
+                  current={creature.current_hp}
+                  total={creature.max_hp}
+                  color={hpColor(creature.current_hp, creature.max_hp)}
+                  testID="detail-hp"
+                />
               </View>
               <View style={[styles.statGrid, layout.compact ? styles.twoColumns : null]}>
                 {STATS.map(([label, field]) => (

@@ -45,7 +45,7 @@ export function EvolutionList() {
                 <HubButton
                   label={t('evolve')}
                   gold
-                  onPress={() => void c.evolve(choice.glimora_id)}
+                  onPress={() => c.confirmEvolve(choice.glimora_id, fromName, textOf(choice.to_name))}
                   testID={`evolve-${textOf(choice.glimora_id)}`}
                 />
               </View>

@@ -6,6 +6,8 @@ import { tileWidth } from '../layout';
 import { HubText } from '../shell/HubText';
 import { useHub } from '../shell/HubContext';
 import { displayName } from '../values';
+import { FaintedBadge } from './FaintedBadge';
+import { fainted, hpColor } from './hitPoints';
 
 const SLOTS = 6;
 
@@ -22,12 +24,13 @@ export function PartyCard({ creature, index, choose = false }: PartyCardProps) {
   const name = displayName(creature, edition);
   const selected = choose && index === s.creatureIndex;
   const hp = `${creature.current_hp}/${creature.max_hp}`;
+  const down = fainted(creature);
   return (
     <Pressable
       accessibilityRole={choose ? 'radio' : 'button'}
       aria-checked={choose ? selected : undefined}
       accessibilityLabel={name}
-      accessibilityHint={`${t('level')} ${creature.level}, ${t('hp')} ${hp}`}
+      accessibilityHint={`${t('level')} ${creature.level}, ${t('hp')} ${hp}${down ? `, ${t('fainted')}` : ''}`}
       onPress={() => c.pickCreature(index, choose)}
       style={({ pressed }) => [{ width: tileWidth(layout) }, pressed && styles.pressed]}
       testID={`${choose ? 'choose-creature' : 'creature'}-${creature.id}`}
@@ -39,6 +42,7 @@ export function PartyCard({ creature, index, choose = false }: PartyCardProps) {
               <View key={dot} style={[styles.dot, dot === index && styles.dotOn]} />
             ))}
           </View>
+          {down ? <FaintedBadge testID={`fainted-${creature.id}`} /> : null}
           {selected ? <HubText style={styles.check}>✓</HubText> : null}
         </View>
         <CreatureArtwork
@@ -51,7 +55,12 @@ export function PartyCard({ creature, index, choose = false }: PartyCardProps) {
         </HubText>
         <View style={styles.rule} />
         <HubText style={styles.level}>{`${t('level')} ${creature.level}`}</HubText>
-        <ProgressLine current={creature.current_hp} total={creature.max_hp} />
+        <ProgressLine
+          current={creature.current_hp}
+          total={creature.max_hp}
+          color={hpColor(creature.current_hp, creature.max_hp)}
+          testID={`${choose ? 'choose-hp' : 'hp'}-${creature.id}`}
+        />
         <HubText style={styles.hp}>{hp}</HubText>
       </Paper>
     </Pressable>

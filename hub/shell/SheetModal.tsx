@@ -16,6 +16,7 @@ import { ErrorStrip } from './ErrorStrip';
 import { HubButton } from './HubButton';
 import { HubText } from './HubText';
 import { startAligned, useHub } from './HubContext';
+import { NoticeStrip } from './NoticeStrip';
 
 const SHEET_TITLE: Record<SheetKind, HubTextKey> = {
   menu: 'menu',
@@ -110,6 +111,7 @@ export function SheetModal() {
             </Pressable>
           </View>
           <ErrorStrip testID="sheet-error" />
+          <NoticeStrip testID="sheet-notice" />
           <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="sheet-content">
             {s.sheet === 'menu' ? <AccountMenu /> : null}
             {detail ? <CreatureDetail creature={creature} /> : null}

@@ -5,7 +5,7 @@ import { HubButton } from '../shell/HubButton';
 import { HubText } from '../shell/HubText';
 import { useHub } from '../shell/HubContext';
 import { padded } from '../values';
-import { dailyClaimEnabled, dailyTiles } from './trainerView';
+import { dailyClaimEnabled, dailyClaimedToday, dailyTiles } from './trainerView';
 
 /** The reward calendar with today's tile marked, and the claim. */
 export function DailyReward() {
@@ -25,12 +25,17 @@ export function DailyReward() {
           <View
             key={`${tile.day}-${i}`}
             accessible
-            accessibilityLabel={`${padded(tile.day, 2)}: ${tile.value}`}
+            accessibilityLabel={`${padded(tile.day, 2)}: ${tile.value}${tile.claimed ? `, ${t('claimed')}` : ''}`}
             aria-selected={tile.today}
-            style={[styles.tile, layout.compact && styles.tileCompact, tile.today && styles.today]}
+            style={[
+              styles.tile,
+              layout.compact && styles.tileCompact,
+              tile.claimed && styles.claimed,
+              tile.today && styles.today,
+            ]}
             testID={`daily-day-${i + 1}`}
           >
-            <HubText style={styles.day}>{padded(tile.day, 2)}</HubText>
+            <HubText style={styles.day}>{tile.claimed ? `✓ ${padded(tile.day, 2)}` : padded(tile.day, 2)}</HubText>
             <Image source={tile.coin ? ORIGINAL_ART.coin : ORIGINAL_ART.gift} style={styles.art} />
             <HubText style={styles.value} numberOfLines={2}>
               {tile.value}
@@ -47,6 +52,11 @@ export function DailyReward() {
           onPress={() => void c.claimDaily()}
           testID="claim-daily"
         />
+        {dailyClaimedToday(s.sheetData) ? (
+          <HubText style={styles.comeBack} testID="daily-come-back">
+            {t('comeBack')}
+          </HubText>
+        ) : null}
       </View>
     </View>
   );
@@ -78,9 +88,19 @@ const styles = StyleSheet.create({
   },
   tileCompact: { width: 84, minHeight: 0, paddingVertical: 4, gap: 2 },
   today: { borderColor: '#f29e31', borderWidth: 3, backgroundColor: '#fff6c8' },
+  claimed: { backgroundColor: 'rgba(214,224,226,0.95)', borderColor: '#b9c7ca' },
   day: { color: KSTR.ink, fontSize: 14, fontFamily: 'GameHeebo800' },
   art: { width: 34, height: 34 },
   value: { color: KSTR.ink, fontSize: 13, fontFamily: 'GameHeebo700', textAlign: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#f29e31' },
-  centre: { alignItems: 'center' },
+  centre: { alignItems: 'center', gap: 6 },
+  comeBack: {
+    color: '#ffffff',
+    fontSize: 16,
+    fontFamily: 'GameHeebo700',
+    textAlign: 'center',
+    textShadowColor: KSTR.shadow,
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
 });

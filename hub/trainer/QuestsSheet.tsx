@@ -26,11 +26,11 @@ export function QuestList() {
         return (
           <Paper
             key={`${textOf(quest.id)}-${i}`}
-            color="#4bb7d8"
+            color={claimed ? '#9aa8ad' : '#4bb7d8'}
             style={[styles.quest, row]}
             testID={`quest-${textOf(quest.id)}`}
           >
-            <View style={[styles.number, done && styles.numberDone]}>
+            <View style={[styles.number, done && styles.numberDone, claimed && styles.numberClaimed]}>
               <HubText style={[styles.numberText, done && styles.numberTextDone]}>
                 {claimed ? '✓' : padded(i + 1, 2)}
               </HubText>
@@ -45,8 +45,9 @@ export function QuestList() {
                 <HubText style={styles.count}>{`${textOf(quest.progress)}/${textOf(quest.requirement_count)}`}</HubText>
               </View>
             </View>
+            {/* A claimed quest says so where its claim was, so it cannot pass for one not yet done. */}
             <HubButton
-              label={t('claim')}
+              label={claimed ? t('claimed') : t('claim')}
               disabled={!questClaimable(quest)}
               onPress={() => void c.claimQuest(quest.id)}
               testID={`quest-claim-${textOf(quest.id)}`}
@@ -72,6 +73,7 @@ const styles = StyleSheet.create({
     borderColor: '#ffffff',
   },
   numberDone: { backgroundColor: '#53cc45' },
+  numberClaimed: { backgroundColor: '#7c8b90' },
   numberText: { color: KSTR.ink, fontSize: 16, fontFamily: 'GameHeebo800' },
   numberTextDone: { color: '#ffffff' },
   words: { flex: 1, minWidth: 160, gap: 4 },

@@ -29,22 +29,32 @@ export interface DailyTile {
   coin: boolean;
   value: string;
   today: boolean;
+  /** Taken already: a day before today in the streak, or today once it is claimed. */
+  claimed: boolean;
 }
 
 export function dailyTiles(data: unknown): DailyTile[] {
   if (!isRecord(data)) return [];
   const state = isRecord(data.state) ? data.state : null;
   const days = Array.isArray(data.days) ? data.days : [];
+  const current = state !== null && state.current_day !== undefined ? toNumber(state.current_day) : null;
   return days.map((entry: unknown, i) => {
     const day = isRecord(entry) ? entry : {};
-    const number = firstHeld(day.day, i + 1);
+    const number = toNumber(firstHeld(day.day, i + 1));
+    const today = current !== null && number === current;
     return {
-      day: textOf(number),
+      day: textOf(firstHeld(day.day, i + 1)),
       coin: holds(day.coins),
       value: textOf(firstHeld(day.title, day.label, day.name, day.coins) ?? '—'),
-      today: state !== null && state.current_day !== undefined && toNumber(number) === toNumber(state.current_day),
+      today,
+      claimed: current !== null && (number < current || (today && state?.claimed_today === true)),
     };
   });
+}
+
+/** Today's reward is taken: the calendar asks the player to come back tomorrow. */
+export function dailyClaimedToday(data: unknown): boolean {
+  return isRecord(data) && isRecord(data.state) && data.state.claimed_today === true;
 }
 
 /** The claim button is off only when today is claimed (exactly true) or claiming is refused (exactly false). */

@@ -36,11 +36,15 @@ interface PressProps {
 }
 
 const ORANGE = ['#ffb23d', '#ff8a1f', '#f76a12'];
+// A disabled pill drops its colour, so it cannot be taken for one that answers.
+const ORANGE_OFF = ['#c9c2ba', '#b3aba2', '#a0978d'];
 
 export interface V8OrangePillProps extends PressProps {
   gu: number;
   rtl: boolean;
   disabled?: boolean;
+  /** Screen-reader props that say why the pill is as it is (`describedBy`). */
+  reason?: { accessibilityHint?: string };
   /** Height in window units. */
   height?: number;
   /** Label size in window units. */
@@ -57,13 +61,16 @@ export function V8OrangePill({
   style,
   height = 29.5,
   fontSize = 15.5,
+  reason,
 }: V8OrangePillProps) {
   const h = height * gu;
+  const colors = disabled ? ORANGE_OFF : ORANGE;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...reason}
       disabled={disabled}
       hitSlop={6}
       onPress={onPress}
@@ -73,7 +80,7 @@ export function V8OrangePill({
         style,
       ]}
     >
-      <GradientFill colors={rtl ? [...ORANGE].reverse() : ORANGE} horizontal />
+      <GradientFill colors={rtl ? [...colors].reverse() : colors} horizontal />
       <View
         pointerEvents="none"
         style={[styles.edge, { top: 0, height: 1.5 * gu, backgroundColor: 'rgba(255,255,255,0.55)' }]}

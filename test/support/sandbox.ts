@@ -1,7 +1,8 @@
+import type { HttpClient } from '../../platform/types';
 import { launchSandbox, type LaunchOptions } from '../../sandbox/launch';
 import type { Sandbox } from '../../sandbox/server';
 import { type Edition } from '../../session/editions';
-import { FamilyAccess } from '../../session/family';
+import { type AgeBand, FamilyAccess } from '../../session/family';
 import { MemorySecureStore } from './memoryStores';
 import { activateRuntime, type Runtime } from '../../session/runtime';
 import { NativeTransport } from '../../session/transport';
@@ -44,11 +45,16 @@ export function sandboxForTests(options: LaunchOptions = {}) {
 }
 
 /**
- * Signs a seeded password account in on a runtime: adult policy, login (with the second step for
+ * Signs a seeded password account in on a runtime: a policy for the band (adult unless told), login (with the second step for
  * the two-step accounts), account binding.
  */
-export async function signIn(runtime: Runtime, login: string, password = SEED_PASSWORD): Promise<void> {
-  await runtime.family.assess('18_plus');
+export async function signIn(
+  runtime: Runtime,
+  login: string,
+  password = SEED_PASSWORD,
+  band: AgeBand = '18_plus',
+): Promise<void> {
+  await runtime.family.assess(band);
   await runtime.family.ensureLogin();
   const post = (path: string, json: unknown) =>
     runtime.transport.request<Record<string, unknown>>(path, { method: 'POST', json });
@@ -58,4 +64,39 @@ export async function signIn(runtime: Runtime, login: string, password = SEED_PA
   }
   if (reply.success !== true) throw new Error(`sign-in refused: ${JSON.stringify(reply)}`);
   await runtime.family.bindAccount();
+}
+
+/** A request a recorded runtime sent: method, path with query, and the JSON body. */
+export interface Sent {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+/** A seeded account signed in on a runtime whose requests to the sandbox are recorded on their way. */
+export async function recordedPlayer(
+  sandbox: Sandbox,
+  edition: Edition,
+  username = 'ranger',
+): Promise<Runtime & { sent: Sent[] }> {
+  const sent: Sent[] = [];
+  const client: HttpClient = (url, options) => {
+    const { pathname, search } = new URL(url);
+    sent.push({
+      method: options.method ?? 'GET',
+      path: `${pathname}${search}`,
+      body: typeof options.body === 'string' ? JSON.parse(options.body) : undefined,
+    });
+    return sandbox.client(url, options);
+  };
+  const transport = new NativeTransport(edition, new MemorySecureStore(), client);
+  const runtime = { edition, transport, family: new FamilyAccess(transport), sent };
+  await signIn(runtime, username);
+  sent.length = 0;
+  return runtime;
+}
+
+/** The POSTs a recorded runtime sent to a path. */
+export function postsTo(runtime: { sent: Sent[] }, path: string): Sent[] {
+  return runtime.sent.filter((request) => request.method === 'POST' && request.path === path);
 }
