@@ -34,8 +34,6 @@ const boundsSource = (): ContentBoundsSource => ({
 // The entry screen, its forms, the hub, the world and the chat: not needed to draw the gate.
 const laterScreens = new LazyCode(() => import('./screens'));
 const fetchLaterScreens = () => laterScreens.prefetch();
-// How long loading may last before the loading screen is drawn.
-const LOADING_GRACE_MS = 300;
 
 const runtimeKeys = new WeakMap<Runtime, number>();
 let runtimeCount = 0;
@@ -126,12 +124,12 @@ export default function App() {
     screens.status === 'failed' ? (
       <JourneyLoading error label={copy.networkError} retryLabel={copy.retry} onRetry={fetchLaterScreens} />
     ) : (
-      <PatientLoading label={copy.loading} />
+      <JourneyLoading label={copy.loading} />
     );
   let screen: React.ReactNode = null;
   switch (state.screen) {
     case 'loading':
-      screen = <PatientLoading label={copy.loading} />;
+      screen = <JourneyLoading label={copy.loading} />;
       break;
     case 'retry':
       screen = (
@@ -205,17 +203,7 @@ export default function App() {
  * its pictures would only delay the screen that follows. Kept in place while loading goes on
  * (from the start's loading into the wait for the later screens), so it is not drawn twice.
  */
-function PatientLoading({ label }: { label: string }) {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setDrawn(true), LOADING_GRACE_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  return drawn ? <JourneyLoading label={label} /> : <View testID="journey-loading" style={styles.plain} />;
-}
-
 const styles = StyleSheet.create({
-  plain: { flex: 1, backgroundColor: '#ffffff' },
   window: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   root: { flex: 1, width: '100%', height: '100%', overflow: 'hidden' },
 });
